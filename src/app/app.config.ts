@@ -1,0 +1,58 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  type Provider,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { routes } from './app.routes';
+import { APP_SETTINGS } from './core/app-settings';
+import { appVersionInterceptor } from './core/app-version.interceptor';
+import { authInterceptor } from './core/auth.interceptor';
+import { BUILD_SETTINGS } from './core/settings.generated';
+import { CapacitorDevice } from './platform/capacitor-device';
+import { Device } from './platform/device';
+import { KeyValueStore } from './platform/key-value-store';
+import { NativeKeyValueStore } from './platform/native-key-value-store';
+import { NativePhoneSignIn } from './platform/native-phone-sign-in';
+import { PhoneSignIn } from './platform/phone-sign-in';
+import { WebKeyValueStore } from './platform/web-key-value-store';
+import { WebPhoneSignIn } from './platform/web-phone-sign-in';
+
+/** The adapters of the platform ports, chosen once at start. */
+function platformProviders(
+  native: boolean,
+): (Provider | ReturnType<typeof provideAppInitializer>)[] {
+  if (native) {
+    return [
+      NativeKeyValueStore,
+      { provide: KeyValueStore, useExisting: NativeKeyValueStore },
+      // Reads must be synchronous, so the stores are loaded before anything starts.
+      provideAppInitializer(() => inject(NativeKeyValueStore).hydrate()),
+      { provide: PhoneSignIn, useClass: NativePhoneSignIn },
+    ];
+  }
+  return [
+    { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(window.localStorage) },
+    { provide: PhoneSignIn, useClass: WebPhoneSignIn },
+  ];
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    provideRouter(routes),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
+    { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },
+    { provide: Device, useClass: CapacitorDevice },
+    ...platformProviders(Capacitor.isNativePlatform()),
+  ],
+};

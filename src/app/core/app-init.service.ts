@@ -1,0 +1,76 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ReplaySubject, type Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+import { ApiUrls } from './api-urls';
+import { isObject, isSuccess } from './api-response';
+import { APP_SETTINGS, type FirebaseWebConfig } from './app-settings';
+
+export interface VersionInfo {
+  force_update?: boolean;
+  update_required?: boolean;
+  update_message?: string;
+  update_sub_message?: string;
+  deadline?: string;
+}
+
+export interface InitData {
+  firebase?: Partial<FirebaseWebConfig>;
+  version?: VersionInfo;
+  [member: string]: unknown;
+}
+
+export const INVALID_INIT_RESPONSE = 'Invalid init response';
+
+/** The start-up handshake with the backend. */
+@Injectable({ providedIn: 'root' })
+export class AppInitService {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly urls = inject(ApiUrls);
+  private readonly api = inject(ApiClient);
+  private readonly firebaseChanges = new ReplaySubject<Partial<FirebaseWebConfig>>(1);
+
+  private readonly versionInfoState = signal<VersionInfo | null>(null);
+  private readonly firebaseConfigState = signal<Partial<FirebaseWebConfig> | null>(null);
+  readonly versionInfo = this.versionInfoState.asReadonly();
+  readonly firebaseConfig = this.firebaseConfigState.asReadonly();
+  /** Each Firebase configuration the handshake publishes. */
+  readonly firebaseConfigChanges: Observable<Partial<FirebaseWebConfig>> =
+    this.firebaseChanges.asObservable();
+
+  getAppVersion(): string {
+    return this.settings.appVersion;
+  }
+
+  /** Always "web", the phone apps included: the backend keys its policy on it. */
+  getPlatform(): string {
+    return 'web';
+  }
+
+  getVersionInfo(): VersionInfo | null {
+    return this.versionInfoState();
+  }
+
+  async init(): Promise<InitData> {
+    let answer: unknown;
+    try {
+      answer = await this.api.request(
+        'GET',
+        this.urls.onRoot('driver/init', [
+          ['version', this.getAppVersion()],
+          ['platform', this.getPlatform()],
+        ]),
+      );
+    } catch (error) {
+      console.error('App init error:', error);
+      throw error;
+    }
+    if (!isSuccess(answer) || !isObject(answer.data)) throw new Error(INVALID_INIT_RESPONSE);
+    const data = answer.data as InitData;
+    if (isObject(data.firebase)) {
+      this.firebaseConfigState.set(data.firebase);
+      this.firebaseChanges.next(data.firebase);
+    }
+    if (isObject(data.version)) this.versionInfoState.set(data.version);
+    return data;
+  }
+}

@@ -1,0 +1,50 @@
+import { InjectionToken } from '@angular/core';
+
+/** The Firebase project's web configuration. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export const FIREBASE_CONFIG_FIELDS: readonly (keyof FirebaseWebConfig)[] = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+];
+
+/** Fixed at build time (scripts/write-settings.mjs), read-only at run time. */
+export interface AppSettings {
+  appVersion: string;
+  /** Driver API base URL, ending in /api/driver. */
+  apiUrl: string;
+  firebase: FirebaseWebConfig;
+  /** Auth emulator address for web sign-in; empty means real Firebase. */
+  authEmulatorUrl: string;
+  mapsApiKey: string;
+  websiteUrl: string;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
+
+/**
+ * Each field takes the override's value when present and not empty, else the built-in one.
+ * Non-text values count as absent: a backend must not be able to break the config's shape.
+ */
+export function mergeFirebaseConfig(
+  builtIn: FirebaseWebConfig,
+  override?: Partial<Record<keyof FirebaseWebConfig, unknown>> | null,
+): FirebaseWebConfig {
+  const merged = { ...builtIn };
+  for (const field of FIREBASE_CONFIG_FIELDS) {
+    const value = override?.[field];
+    if (typeof value === 'string' && value !== '') merged[field] = value;
+  }
+  return merged;
+}

@@ -1,0 +1,91 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { BlankComponent } from '../../testing/blank.component';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { settle } from '../../testing/settle';
+import { AuthService } from './auth.service';
+
+const ROOT = 'https://api.test/api';
+
+function setUp() {
+  const { fakes, providers } = provideCoreForTests(
+    {
+      store: new FakeKeyValueStore({
+        token: 'tok',
+        user: '{"id":7}',
+        locationPermissionGranted: 'true',
+      }),
+    },
+    {
+      routes: [
+        { path: 'home', component: BlankComponent },
+        { path: 'onboarding', component: BlankComponent },
+      ],
+    },
+  );
+  TestBed.configureTestingModule({ providers });
+  const router = TestBed.inject(Router);
+  return {
+    ...fakes,
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+    router,
+  };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('automatic sign-out', () => {
+  it('signs out and navigates once for two refusals at the same moment; both callers get theirs', async () => {
+    const { auth, http, router, store } = setUp();
+    await router.navigateByUrl('/home');
+    const logout = vi.spyOn(auth, 'logout');
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+
+    const first = auth.getDriver(7).catch((error: unknown) => error);
+    const second = auth.getActiveMissions().catch((error: unknown) => error);
+    http
+      .expectOne(`${ROOT}/drivers/7`)
+      .flush({ message: 'Session expirée' }, { status: 401, statusText: '' });
+    http
+      .expectOne('https://api.test/api/driver/missions/active')
+      .flush({ message: 'Accès refusé' }, { status: 403, statusText: '' });
+
+    expect(await first).toMatchObject({ status: 401, body: { message: 'Session expirée' } });
+    expect(await second).toMatchObject({ status: 403, body: { message: 'Accès refusé' } });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('/onboarding', { replaceUrl: true });
+    await settle();
+    expect(router.url).toBe('/onboarding');
+    expect(store.get('token')).toBeNull();
+    expect(store.get('locationPermissionGranted')).toBe('true');
+    expect(console.log).toHaveBeenCalledWith('[AuthInterceptor] 401 — déconnexion automatique');
+  });
+
+  it('signs out again on a later refusal, once the first navigation has finished', async () => {
+    const { auth, http, router } = setUp();
+    const logout = vi.spyOn(auth, 'logout');
+    void auth.getInvitations().catch(() => undefined);
+    http.expectOne(`${ROOT}/driver/invitations`).flush(null, { status: 401, statusText: '' });
+    await settle();
+    await router.navigateByUrl('/home');
+    void auth.getInvitations().catch(() => undefined);
+    http.expectOne(`${ROOT}/driver/invitations`).flush(null, { status: 401, statusText: '' });
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(2);
+    expect(router.url).toBe('/onboarding');
+  });
+
+  it.each([400, 404, 422, 500, 0])('leaves the session alone on status %s', async (status) => {
+    const { auth, http, store } = setUp();
+    const result = auth.getDriver(7).catch((error: unknown) => error);
+    const request = http.expectOne(`${ROOT}/drivers/7`);
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush({ message: 'x' }, { status, statusText: '' });
+    expect(await result).toMatchObject({ status });
+    expect(store.get('token')).toBe('tok');
+  });
+});

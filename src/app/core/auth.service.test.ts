@@ -1,0 +1,426 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { settle } from '../../testing/settle';
+import { ApiError } from './api-error';
+import { AppInitService } from './app-init.service';
+import { AuthService } from './auth.service';
+
+const DRIVER = 'https://api.test/api/driver';
+const ROOT = 'https://api.test/api';
+
+function setUp(stored: Record<string, string> = {}) {
+  const { fakes, providers } = provideCoreForTests({ store: new FakeKeyValueStore(stored) });
+  TestBed.configureTestingModule({ providers });
+  return {
+    ...fakes,
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('AuthService requests', () => {
+  it('sends each operation to its base, path and query', () => {
+    const { auth, http } = setUp({ token: 'tok' });
+    const calls: [() => Promise<unknown>, string, string][] = [
+      [() => auth.getDriver(7), 'GET', `${ROOT}/drivers/7`],
+      [() => auth.getInvitations(), 'GET', `${DRIVER}/invitations`],
+      [() => auth.getActiveMissions(), 'GET', `${DRIVER}/missions/active`],
+      [() => auth.getMissions(2, 10), 'GET', `${DRIVER}/missions?page=2&per_page=10`],
+      [() => auth.getMissions(), 'GET', `${DRIVER}/missions?page=1&per_page=10`],
+      [
+        () => auth.getMissions(1, 20, '2026-12-01', '2026-12-31'),
+        'GET',
+        `${DRIVER}/missions?page=1&per_page=20&start_date=2026-12-01&end_date=2026-12-31`,
+      ],
+      [() => auth.getMissionDetails(12), 'GET', `${ROOT}/missions/12`],
+      [() => auth.getDriverStats(7), 'GET', `${ROOT}/drivers/7/stats?period=week`],
+      [() => auth.geocode(4.05, 9.7), 'GET', `${ROOT}/map/geocode?lat=4.05&lng=9.7`],
+      [
+        () => auth.searchPlaces('Akwa & Bonapriso', 4.05, 9.7),
+        'GET',
+        `${ROOT}/places/search?q=Akwa%20%26%20Bonapriso&lat=4.05&lng=9.7`,
+      ],
+      [() => auth.getMessages(12), 'GET', `${ROOT}/missions/12/messages?page=1&per_page=50`],
+      [() => auth.getUnreadMessagesCount(12), 'GET', `${ROOT}/missions/12/messages/unread`],
+      [() => auth.getRevenue(), 'GET', `${DRIVER}/revenue?period=week`],
+      [() => auth.getRevenue('month'), 'GET', `${DRIVER}/revenue?period=month`],
+      [() => auth.getAcademyProgress(), 'GET', `${DRIVER}/academy/progress`],
+      [() => auth.getAcademyModules(), 'GET', `${DRIVER}/academy/modules`],
+      [() => auth.getAcademyModule(3), 'GET', `${DRIVER}/academy/modules/3`],
+      [() => auth.getReportReasons(), 'GET', `${ROOT}/report-reasons`],
+      [() => auth.getProfile(), 'GET', `${DRIVER}/auth/profile`],
+      [() => auth.verifyToken(), 'GET', `${DRIVER}/auth/verify-token`],
+      [() => auth.acceptMission(12), 'POST', `${ROOT}/missions/12/accept`],
+      [() => auth.declineMission(12), 'POST', `${ROOT}/missions/12/decline`],
+      [() => auth.updateDriverProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/profile`],
+      [() => auth.updateProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/auth/profile`],
+      // An identifier cannot reach another endpoint.
+      [() => auth.getDriver('7/stats'), 'GET', `${ROOT}/drivers/7%2Fstats`],
+    ];
+    for (const [call, method, url] of calls) {
+      void call();
+      const request = http.expectOne(url);
+      expect(request.request.method).toBe(method);
+      request.flush({ success: true });
+    }
+  });
+
+  it('sends the bodies the backend expects', () => {
+    const { auth, http } = setUp({ token: 'tok' });
+    const bodies: [() => Promise<unknown>, string, unknown][] = [
+      [() => auth.toggleOnline(7, true), `${ROOT}/drivers/7/online`, { is_online: true }],
+      [
+        () => auth.updateLocation(7, 4.05, 9.7),
+        `${ROOT}/drivers/7/location`,
+        { lat: 4.05, lng: 9.7 },
+      ],
+      [
+        () => auth.updateMissionStatus(12, 'Arrived'),
+        `${ROOT}/missions/12/status`,
+        { status: 'Arrived' },
+      ],
+      [
+        () => auth.rateClient(12, 5, 'Ponctuel'),
+        `${ROOT}/missions/12/rate-client`,
+        { rating: 5, comment: 'Ponctuel' },
+      ],
+      [
+        () => auth.sendMessage(12, 'Je suis en bas'),
+        `${ROOT}/missions/12/messages`,
+        { message: 'Je suis en bas', attachment_url: null },
+      ],
+      [() => auth.acceptMission(12), `${ROOT}/missions/12/accept`, {}],
+      [
+        () => auth.submitAcademyModule(3, { 1: 'b' }),
+        `${DRIVER}/academy/modules/3/submit`,
+        { answers: { 1: 'b' } },
+      ],
+      [
+        () => auth.reportMission(12, { reason_id: 2, description: 'Client absent' }),
+        `${ROOT}/missions/12/report`,
+        { reason_id: 2, description: 'Client absent' },
+      ],
+      [
+        () => auth.checkPhone('+237 690 00 00 01'),
+        `${ROOT}/drivers/check-phone`,
+        { phone: '+237 690 00 00 01' },
+      ],
+      [
+        () => auth.loginFirebase('id-token', '690000001'),
+        `${ROOT}/drivers/login-firebase`,
+        { firebase_token: 'id-token', phone: '690000001' },
+      ],
+      [
+        () => auth.submitDriverCandidate({ first_name: 'Eric' }),
+        `${ROOT}/driver-candidates`,
+        { first_name: 'Eric' },
+      ],
+    ];
+    for (const [call, url, body] of bodies) {
+      void call();
+      const request = http.expectOne(url);
+      expect(request.request.body).toEqual(body);
+      request.flush({ success: true });
+    }
+  });
+
+  it('authorises with the stored token, read when the request is built', () => {
+    const { auth, http, store } = setUp({ token: 'first' });
+    void auth.getInvitations();
+    store.values.set('token', 'second');
+    void auth.getActiveMissions();
+    const [first, second] = [
+      http.expectOne(`${DRIVER}/invitations`),
+      http.expectOne(`${DRIVER}/missions/active`),
+    ];
+    expect(first.request.headers.get('Authorization')).toBe('Bearer first');
+    expect(second.request.headers.get('Authorization')).toBe('Bearer second');
+    expect(first.request.headers.get('Content-Type')).toBe('application/json');
+    first.flush({});
+    second.flush({});
+  });
+
+  it('sends an authorised operation without Authorization when no token is stored', () => {
+    const { auth, http } = setUp();
+    void auth.getDriver(7).catch(() => undefined);
+    const request = http.expectOne(`${ROOT}/drivers/7`);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush({});
+  });
+
+  it('never authorises the sign-in requests, even with a token stored', () => {
+    const { auth, http } = setUp({ token: 'tok' });
+    void auth.getCountries();
+    void auth.checkPhone('+237690000001');
+    void auth.loginFirebase('id', '690000001');
+    void auth.submitDriverCandidate({});
+    for (const url of [
+      `${ROOT}/countries`,
+      `${ROOT}/drivers/check-phone`,
+      `${ROOT}/drivers/login-firebase`,
+      `${ROOT}/driver-candidates`,
+    ]) {
+      const request = http.expectOne(url);
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      expect(request.request.headers.get('X-App-Version')).toBe('1.4.0');
+      request.flush({ success: true });
+    }
+  });
+
+  it('delivers a failure as an ApiError with status and body', async () => {
+    const { auth, http } = setUp({ token: 'tok' });
+    const result = auth.getMissionDetails(99).catch((error: unknown) => error);
+    http
+      .expectOne(`${ROOT}/missions/99`)
+      .flush(
+        { success: false, message: 'Mission introuvable.' },
+        { status: 404, statusText: 'Not Found' },
+      );
+    const error = await result;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 404, body: { message: 'Mission introuvable.' } });
+  });
+
+  it('reports status 0 when no answer arrived', async () => {
+    const { auth, http } = setUp({ token: 'tok' });
+    const result = auth.getInvitations().catch((error: unknown) => error);
+    http.expectOne(`${DRIVER}/invitations`).error(new ProgressEvent('error'));
+    expect(await result).toMatchObject({ status: 0 });
+  });
+});
+
+describe('getCountries', () => {
+  it('asks the driver base once when the root fails, and delivers that answer', async () => {
+    const { auth, http } = setUp();
+    const result = auth.getCountries();
+    http.expectOne(`${ROOT}/countries`).flush(null, { status: 500, statusText: 'Error' });
+    await settle();
+    http.expectOne(`${DRIVER}/countries`).flush({ success: true, data: [{ id: 1 }] });
+    expect(await result).toEqual({ success: true, data: [{ id: 1 }] });
+  });
+
+  it('delivers the second failure without a third try', async () => {
+    const { auth, http } = setUp();
+    const result = auth.getCountries().catch((error: unknown) => error);
+    http.expectOne(`${ROOT}/countries`).error(new ProgressEvent('error'));
+    await settle();
+    http
+      .expectOne(`${DRIVER}/countries`)
+      .flush({ message: 'Indisponible' }, { status: 503, statusText: 'Unavailable' });
+    expect(await result).toMatchObject({ status: 503, body: { message: 'Indisponible' } });
+    await settle();
+    http.expectNone(() => true);
+  });
+
+  it('does not try again after an answer', async () => {
+    const { auth, http } = setUp();
+    const result = auth.getCountries();
+    http.expectOne(`${ROOT}/countries`).flush({ success: false });
+    expect(await result).toEqual({ success: false });
+    await settle();
+    http.expectNone(`${DRIVER}/countries`);
+  });
+});
+
+describe('sign-in', () => {
+  const driverObject = {
+    id: 7,
+    first_name: 'Awa',
+    last_name: 'Mbarga',
+    email: 'awa@x.cm',
+    phone: '+237690000001',
+    level: 'Silver',
+    is_active: true,
+    avatar_url: '',
+    wallet_balance: 125000,
+  };
+  const expectedRecord = {
+    id: 7,
+    first_name: 'Awa',
+    last_name: 'Mbarga',
+    email: 'awa@x.cm',
+    phone: '+237690000001',
+    level: 'Silver',
+    status: 'active',
+    avatar_url: '',
+    wallet_balance: 125000,
+  };
+
+  it.each([
+    [
+      'data.token with data.driver',
+      { success: true, data: { token: 'session', driver: driverObject } },
+    ],
+    ['top-level token and user', { success: true, token: 'session', data: { user: driverObject } }],
+    ['top-level token, driver as the payload', { token: 'session', data: driverObject }],
+  ])('stores token and user from an answer of the form %s', async (_form, answer) => {
+    const { auth, http, store, signIn } = setUp({ phone: '690 00 00 01' });
+    const tokens: (string | null)[] = [];
+    auth.token$.subscribe((token) => tokens.push(token));
+
+    const result = auth.verifyOtpAndLogin('123456');
+    await settle();
+    const login = http.expectOne(`${ROOT}/drivers/login-firebase`);
+    expect(login.request.body).toEqual({
+      firebase_token: 'firebase-id-token',
+      phone: '690 00 00 01',
+    });
+    expect(login.request.headers.has('Authorization')).toBe(false);
+    expect(login.request.headers.get('Content-Type')).toBe('application/json');
+    login.flush(answer);
+
+    expect(await result).toEqual(expectedRecord);
+    expect(signIn.codes).toEqual(['123456']);
+    expect(store.get('token')).toBe('session');
+    expect(JSON.parse(store.get('user') ?? '')).toEqual(expectedRecord);
+    expect(tokens).toEqual([null, 'session']);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(auth.getStoredDriver()).toEqual(expectedRecord);
+  });
+
+  it('stores the driver but no token when the answer has none', async () => {
+    const { auth, http, store } = setUp();
+    const result = auth.verifyOtpAndLogin('123456');
+    await settle();
+    const login = http.expectOne(`${ROOT}/drivers/login-firebase`);
+    expect(login.request.body.phone).toBe('');
+    login.flush({ success: true, data: { driver: driverObject } });
+    await result;
+    expect(store.get('token')).toBeNull();
+    expect(store.get('user')).not.toBeNull();
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it('delivers the backend refusal unchanged and stores nothing', async () => {
+    const { auth, http, store } = setUp({ phone: '690000009' });
+    const result = auth.verifyOtpAndLogin('123456').catch((error: unknown) => error);
+    await settle();
+    http
+      .expectOne(`${ROOT}/drivers/login-firebase`)
+      .flush(
+        { success: false, message: 'Aucun compte.' },
+        { status: 403, statusText: 'Forbidden' },
+      );
+    expect(await result).toMatchObject({ status: 403, body: { message: 'Aucun compte.' } });
+    expect(store.get('token')).toBeNull();
+    expect(store.get('user')).toBeNull();
+  });
+
+  it('delivers the sign-in service text and sends nothing to the backend', async () => {
+    const { auth, signIn } = setUp();
+    signIn.failWith = { code: 'auth/invalid-verification-code' };
+    await expect(auth.verifyOtpAndLogin('000000')).rejects.toThrow(
+      'Code de vérification invalide. Vérifiez et réessayez.',
+    );
+  });
+
+  it('never writes the code or a token to the log', async () => {
+    const lines: string[] = [];
+    const capture = (...parts: unknown[]) => lines.push(JSON.stringify(parts));
+    vi.spyOn(console, 'log').mockImplementation(capture);
+    vi.spyOn(console, 'error').mockImplementation(capture);
+    const { auth, http, signIn } = setUp({ phone: '690000001' });
+    signIn.idToken = 'firebase-secret-id-token';
+    const result = auth.verifyOtpAndLogin('481516');
+    await settle();
+    http.expectOne(`${ROOT}/drivers/login-firebase`).flush({
+      success: true,
+      token: 'top-secret',
+      data: { token: 'session-secret', driver: driverObject },
+    });
+    await result;
+    const log = lines.join('\n');
+    expect(log).toContain('[Auth] verifyOtpAndLogin');
+    expect(log).toContain('[Auth] Firebase token reçu:');
+    expect(log).toContain('[Auth] loginFirebase response:');
+    expect(log).toContain('[Auth] Login réussi, driver:');
+    for (const secret of ['481516', 'firebase-secret-id-token', 'session-secret', 'top-secret']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('checks the phone before asking for a code unless told to skip it', async () => {
+    const { auth, http, signIn } = setUp();
+    const checked = auth.requestOtp('+237690000001');
+    http.expectOne(`${ROOT}/drivers/check-phone`).flush({ success: true, data: { exists: false } });
+    await checked;
+    expect(signIn.sentTo).toEqual(['+237690000001']);
+
+    await auth.requestOtp('+237690000002', true);
+    http.expectNone(`${ROOT}/drivers/check-phone`);
+    expect(signIn.sentTo).toEqual(['+237690000001', '+237690000002']);
+  });
+
+  it('asks for no code when the phone check fails', async () => {
+    const { auth, http, signIn } = setUp();
+    const result = auth.requestOtp('+237690000001').catch((error: unknown) => error);
+    http.expectOne(`${ROOT}/drivers/check-phone`).flush(null, { status: 500, statusText: 'Error' });
+    expect(await result).toBeInstanceOf(ApiError);
+    expect(signIn.sentTo).toEqual([]);
+  });
+
+  it('initialises sign-in with the built-in configuration at the first code request', async () => {
+    const { auth, signIn } = setUp();
+    await auth.requestOtp('+237690000001', true);
+    await auth.requestOtp('+237690000001', true);
+    expect(signIn.configs).toHaveLength(1);
+    expect(signIn.configs[0].apiKey).toBe('built-in-key');
+  });
+
+  it('re-initialises sign-in with the handshake configuration merged over the built-in one', async () => {
+    const { auth, http, signIn } = setUp();
+    void auth;
+    const init = TestBed.inject(AppInitService).init();
+    http
+      .expectOne(`${ROOT}/driver/init?version=1.4.0&platform=web`)
+      .flush({ success: true, data: { firebase: { apiKey: 'server-key', projectId: '' } } });
+    await init;
+    expect(signIn.configs).toEqual([
+      expect.objectContaining({ apiKey: 'server-key', projectId: 'built-in-project' }),
+    ]);
+    await auth.requestOtp('+237690000001', true);
+    expect(signIn.configs).toHaveLength(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('removes exactly the session keys, in order, and announces no token', () => {
+    const stored = {
+      token: 't',
+      user: '{}',
+      phone: '690000001',
+      activeZone: '{}',
+      activeDriverEnRouteMission: '12',
+      onboardingCompleted: 'true',
+      locationPermissionGranted: 'true',
+      permissionPromptCount: '2',
+      notificationPermissionRequested: 'true',
+    };
+    const { auth, store } = setUp(stored);
+    const tokens: (string | null)[] = [];
+    auth.token$.subscribe((token) => tokens.push(token));
+
+    auth.logout();
+
+    expect(store.operations).toEqual([
+      'remove token',
+      'remove user',
+      'remove phone',
+      'remove activeZone',
+      'remove activeDriverEnRouteMission',
+      'remove onboardingCompleted',
+    ]);
+    expect(Object.fromEntries(store.values)).toEqual({
+      locationPermissionGranted: 'true',
+      permissionPromptCount: '2',
+      notificationPermissionRequested: 'true',
+    });
+    expect(tokens).toEqual(['t', null]);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+});

@@ -1,0 +1,360 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ApiClient, type HttpMethod } from './api-client';
+import { isObject, payloadOf } from './api-response';
+import { ApiUrls, pathId, type QueryValue } from './api-urls';
+import { AppInitService } from './app-init.service';
+import { toDriver, parseStoredDriver, type Driver } from './driver';
+import { FirebaseAuthService } from './firebase-auth.service';
+import { redactSecrets } from './redact';
+import { SESSION_KEYS, StorageKeys } from './storage-keys';
+
+type Base = 'root' | 'driver';
+type Id = string | number;
+
+interface RequestSpec {
+  base: Base;
+  path: string;
+  query?: [string, QueryValue][];
+  body?: unknown;
+  /** Sends the session token (Content-Type + Authorization). */
+  auth: boolean;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/** The backend operations most screens use, and the driver's session. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly urls = inject(ApiUrls);
+  private readonly store = inject(KeyValueStore);
+  private readonly firebaseAuth = inject(FirebaseAuthService);
+  private readonly tokenSubject = new BehaviorSubject<string | null>(this.getToken());
+
+  /** The stored token now, then each new token after sign-in and null after sign-out. */
+  readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
+
+  constructor() {
+    inject(AppInitService).firebaseConfigChanges.subscribe((config) =>
+      this.firebaseAuth.initFirebase(config),
+    );
+  }
+
+  // Session
+
+  getToken(): string | null {
+    return this.store.get(StorageKeys.token);
+  }
+
+  isAuthenticated(): boolean {
+    return !!this.getToken();
+  }
+
+  getAuthHeaders(): Record<string, string> {
+    const token = this.getToken();
+    return token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS };
+  }
+
+  getStoredDriver(): Driver | null {
+    return parseStoredDriver(this.store.get(StorageKeys.user));
+  }
+
+  async requestOtp(phone: string, skipCheck = false): Promise<void> {
+    if (!skipCheck) await this.checkPhone(phone);
+    await this.firebaseAuth.sendVerificationCode(phone);
+  }
+
+  async verifyOtpAndLogin(code: string): Promise<Driver> {
+    try {
+      const phone = this.store.get(StorageKeys.phone) ?? '';
+      console.log('[Auth] verifyOtpAndLogin, phone:', phone);
+      const firebaseToken = await this.firebaseAuth.verifyCode(code);
+      console.log('[Auth] Firebase token reçu:', '(masqué)');
+      const answer = await this.loginFirebase(firebaseToken, phone);
+      console.log('[Auth] loginFirebase response:', redactSecrets(answer));
+
+      const payload = payloadOf(answer);
+      const fromPayload = isObject(payload) ? payload['token'] : undefined;
+      const topLevel = isObject(answer) ? answer['token'] : undefined;
+      const token = fromPayload || topLevel;
+      const driverSource = isObject(payload)
+        ? (payload['driver'] ?? payload['user'] ?? payload)
+        : payload;
+
+      if (typeof token === 'string' && token !== '') {
+        this.store.set(StorageKeys.token, token);
+        this.tokenSubject.next(token);
+      }
+      const driver = toDriver(driverSource);
+      this.store.set(StorageKeys.user, JSON.stringify(driver));
+      console.log('[Auth] Login réussi, driver:', driver);
+      return driver;
+    } catch (error) {
+      console.log('[Auth] verifyOtpAndLogin error:', error);
+      throw error;
+    }
+  }
+
+  /** Ends the session; callers navigate. */
+  logout(): void {
+    for (const key of SESSION_KEYS) this.store.remove(key);
+    this.tokenSubject.next(null);
+  }
+
+  // Operations
+
+  /** The root first; on any failure, the driver base once, whose result is final. */
+  async getCountries(): Promise<unknown> {
+    try {
+      return await this.send('GET', { base: 'root', path: 'countries', auth: false });
+    } catch {
+      return this.send('GET', { base: 'driver', path: 'countries', auth: false });
+    }
+  }
+
+  checkPhone(phone: string): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: 'drivers/check-phone',
+      body: { phone },
+      auth: false,
+    });
+  }
+
+  loginFirebase(firebaseToken: string, phone: string): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: 'drivers/login-firebase',
+      body: { firebase_token: firebaseToken, phone },
+      auth: false,
+    });
+  }
+
+  getDriver(id: Id): Promise<unknown> {
+    return this.send('GET', { base: 'root', path: `drivers/${pathId(id)}`, auth: true });
+  }
+
+  toggleOnline(id: Id, online: boolean): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `drivers/${pathId(id)}/online`,
+      body: { is_online: online },
+      auth: true,
+    });
+  }
+
+  getDriverStats(id: Id, period = 'week'): Promise<unknown> {
+    return this.send('GET', {
+      base: 'root',
+      path: `drivers/${pathId(id)}/stats`,
+      query: [['period', period]],
+      auth: true,
+    });
+  }
+
+  updateLocation(id: Id, lat: number, lng: number): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `drivers/${pathId(id)}/location`,
+      body: { lat, lng },
+      auth: true,
+    });
+  }
+
+  geocode(lat: number, lng: number): Promise<unknown> {
+    return this.send('GET', {
+      base: 'root',
+      path: 'map/geocode',
+      query: [
+        ['lat', lat],
+        ['lng', lng],
+      ],
+      auth: true,
+    });
+  }
+
+  searchPlaces(q: string, lat: number, lng: number): Promise<unknown> {
+    return this.send('GET', {
+      base: 'root',
+      path: 'places/search',
+      query: [
+        ['q', encodeURIComponent(q)],
+        ['lat', lat],
+        ['lng', lng],
+      ],
+      auth: true,
+    });
+  }
+
+  getActiveMissions(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'missions/active', auth: true });
+  }
+
+  getMissions(page = 1, perPage = 10, startDate?: string, endDate?: string): Promise<unknown> {
+    return this.send('GET', {
+      base: 'driver',
+      path: 'missions',
+      query: [
+        ['page', page],
+        ['per_page', perPage],
+        ['start_date', startDate || undefined],
+        ['end_date', endDate || undefined],
+      ],
+      auth: true,
+    });
+  }
+
+  getMissionDetails(id: Id): Promise<unknown> {
+    return this.send('GET', { base: 'root', path: `missions/${pathId(id)}`, auth: true });
+  }
+
+  updateMissionStatus(id: Id, status: string): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/status`,
+      body: { status },
+      auth: true,
+    });
+  }
+
+  rateClient(id: Id, rating: number, comment: string): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/rate-client`,
+      body: { rating, comment },
+      auth: true,
+    });
+  }
+
+  getUnreadMessagesCount(id: Id): Promise<unknown> {
+    return this.send('GET', {
+      base: 'root',
+      path: `missions/${pathId(id)}/messages/unread`,
+      auth: true,
+    });
+  }
+
+  getMessages(id: Id, page = 1, perPage = 50): Promise<unknown> {
+    return this.send('GET', {
+      base: 'root',
+      path: `missions/${pathId(id)}/messages`,
+      query: [
+        ['page', page],
+        ['per_page', perPage],
+      ],
+      auth: true,
+    });
+  }
+
+  sendMessage(id: Id, message: string, attachmentUrl: string | null = null): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/messages`,
+      body: { message, attachment_url: attachmentUrl },
+      auth: true,
+    });
+  }
+
+  getReportReasons(): Promise<unknown> {
+    return this.send('GET', { base: 'root', path: 'report-reasons', auth: true });
+  }
+
+  reportMission(id: Id, report: unknown): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/report`,
+      body: report,
+      auth: true,
+    });
+  }
+
+  getInvitations(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'invitations', auth: true });
+  }
+
+  acceptMission(id: Id): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/accept`,
+      body: {},
+      auth: true,
+    });
+  }
+
+  declineMission(id: Id): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: `missions/${pathId(id)}/decline`,
+      body: {},
+      auth: true,
+    });
+  }
+
+  getRevenue(period = 'week'): Promise<unknown> {
+    return this.send('GET', {
+      base: 'driver',
+      path: 'revenue',
+      query: [['period', period]],
+      auth: true,
+    });
+  }
+
+  getAcademyProgress(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'academy/progress', auth: true });
+  }
+
+  getAcademyModules(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'academy/modules', auth: true });
+  }
+
+  getAcademyModule(id: Id): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: `academy/modules/${pathId(id)}`, auth: true });
+  }
+
+  submitAcademyModule(id: Id, answers: unknown): Promise<unknown> {
+    return this.send('POST', {
+      base: 'driver',
+      path: `academy/modules/${pathId(id)}/submit`,
+      body: { answers },
+      auth: true,
+    });
+  }
+
+  updateDriverProfile(changes: unknown): Promise<unknown> {
+    return this.send('PUT', { base: 'driver', path: 'profile', body: changes, auth: true });
+  }
+
+  submitDriverCandidate(candidate: unknown): Promise<unknown> {
+    return this.send('POST', {
+      base: 'root',
+      path: 'driver-candidates',
+      body: candidate,
+      auth: false,
+    });
+  }
+
+  getProfile(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'auth/profile', auth: true });
+  }
+
+  updateProfile(changes: unknown): Promise<unknown> {
+    return this.send('PUT', { base: 'driver', path: 'auth/profile', body: changes, auth: true });
+  }
+
+  verifyToken(): Promise<unknown> {
+    return this.send('GET', { base: 'driver', path: 'auth/verify-token', auth: true });
+  }
+
+  private send(method: HttpMethod, spec: RequestSpec): Promise<unknown> {
+    const url =
+      spec.base === 'root'
+        ? this.urls.onRoot(spec.path, spec.query)
+        : this.urls.onDriver(spec.path, spec.query);
+    return this.api.request(method, url, {
+      body: spec.body,
+      headers: spec.auth ? this.getAuthHeaders() : spec.body === undefined ? {} : JSON_HEADERS,
+    });
+  }
+}

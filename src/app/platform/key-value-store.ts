@@ -1,0 +1,6 @@
+/** The phone's persistent store of texts; synchronous, so screens can read keys while rendering. */
+export abstract class KeyValueStore {
+  abstract get(key: string): string | null;
+  abstract set(key: string, value: string): void;
+  abstract remove(key: string): void;
+}

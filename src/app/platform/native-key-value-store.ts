@@ -1,0 +1,50 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeyValueStore } from './key-value-store';
+
+/** Keys kept in the Keychain / Keystore instead of plain preferences. */
+const SECRET_KEYS = new Set(['token']);
+
+/**
+ * Capacitor Preferences (and the secure store for secrets), mirrored in memory so reads stay
+ * synchronous. `hydrate()` must finish before the app starts; writes go through to the
+ * native stores in the background.
+ */
+@Injectable()
+export class NativeKeyValueStore extends KeyValueStore {
+  private readonly memory = new Map<string, string>();
+
+  async hydrate(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      if (SECRET_KEYS.has(key)) continue;
+      const { value } = await Preferences.get({ key });
+      if (value !== null) this.memory.set(key, value);
+    }
+    for (const key of SECRET_KEYS) {
+      const value = await SecureStorage.getItem(key).catch(() => null);
+      if (value !== null) this.memory.set(key, value);
+    }
+  }
+
+  get(key: string): string | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.memory.set(key, value);
+    const write = SECRET_KEYS.has(key)
+      ? SecureStorage.setItem(key, value)
+      : Preferences.set({ key, value });
+    write.catch((error: unknown) => console.error('[App] storage write failed:', key, error));
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    const removal = SECRET_KEYS.has(key)
+      ? SecureStorage.removeItem(key)
+      : Preferences.remove({ key });
+    removal.catch((error: unknown) => console.error('[App] storage removal failed:', key, error));
+  }
+}
