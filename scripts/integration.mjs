@@ -1,0 +1,115 @@
+// Runs inside the auth emulator (scripts/with-emulator.mjs): the sandbox route tests, then a
+// build of the app pointed at a sandbox on a free port, the sign-in integration test and the
+// browser tests against it.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, freePort, root, run, waitForHttp } from './lib.mjs';
+
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!emulatorHost) {
+  console.error(
+    'FIREBASE_AUTH_EMULATOR_HOST is not set: run this through scripts/with-emulator.mjs',
+  );
+  process.exit(1);
+}
+const only = process.argv[2]; // "sandbox" or "e2e" to run one stage
+const results = join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+let failed = false;
+
+if (!only || only === 'sandbox') {
+  console.log('\n▶ Sandbox route tests');
+  const code = await run(bin('vitest'), [
+    'run',
+    '--config',
+    'sandbox/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(results, 'sandbox.json')}`,
+  ]);
+  failed ||= code !== 0;
+}
+
+if (!only || only === 'e2e') {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const buildDir = join(root, 'e2e', '.build');
+  const www = join(buildDir, 'www');
+  rmSync(buildDir, { recursive: true, force: true });
+  mkdirSync(buildDir, { recursive: true });
+
+  console.log(`\n▶ Build for the browser tests (${base})`);
+  const buildEnv = {
+    ...process.env,
+    TAVREL_API_URL: `${base}/api/driver`,
+    TAVREL_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
+  };
+  let code = await run('node', ['scripts/write-settings.mjs'], { env: buildEnv });
+  if (code === 0) {
+    code = await run(bin('ng'), ['build', '--output-path', www, '--progress=false'], {
+      env: buildEnv,
+    });
+  }
+  // Leave the default settings in place for ng serve and the unit tests.
+  const defaultEnv = { ...process.env };
+  delete defaultEnv.TAVREL_API_URL;
+  delete defaultEnv.TAVREL_AUTH_EMULATOR_URL;
+  await run('node', ['scripts/write-settings.mjs'], { env: defaultEnv });
+  if (code !== 0) {
+    console.error('The build for the browser tests failed.');
+    process.exit(1);
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
+  const log = openSync(join(buildDir, 'sandbox.log'), 'w');
+  const sandbox = spawn(
+    bin('tsx'),
+    [
+      'sandbox/main.ts',
+      '--port',
+      String(port),
+      '--www',
+      join(www, 'browser'),
+      '--db',
+      join(dataDir, 'e2e.db'),
+      '--reset',
+    ],
+    { cwd: root, stdio: ['ignore', log, log] },
+  );
+  const stop = () => sandbox.kill('SIGTERM');
+  process.on('exit', stop);
+
+  try {
+    await waitForHttp(`${base}/api/countries`);
+    const env = { ...process.env, SANDBOX_URL: base, E2E_BASE_URL: base };
+
+    console.log('\n▶ Sign-in integration test (sandbox + emulator)');
+    code = await run(
+      bin('ng'),
+      [
+        'run',
+        'tavrel-pro:test-integration',
+        '--watch=false',
+        '--reporters=json',
+        '--reporters=default',
+        `--output-file=${join(results, 'integration.json')}`,
+      ],
+      { env },
+    );
+    failed ||= code !== 0;
+
+    console.log('\n▶ Browser tests (Chromium, 390 × 844)');
+    code = await run(bin('playwright'), ['test'], { env });
+    failed ||= code !== 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    failed = true;
+  } finally {
+    stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+process.exit(failed ? 1 : 0);
