@@ -4,13 +4,28 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { TEST_SETTINGS } from '../../testing/test-settings';
 import { PhoneSignIn } from '../platform/phone-sign-in';
-import { WebPhoneSignIn } from '../platform/web-phone-sign-in';
+import {
+  FIREBASE_WEB_SDK,
+  WebPhoneSignIn,
+  type FirebaseWebSdk,
+} from '../platform/web-phone-sign-in';
 import { ApiError } from './api-error';
 import { AuthService } from './auth.service';
 
 const sandboxUrl = process.env['SANDBOX_URL'];
 const emulatorHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
 const PHONE = '+237690000001';
+
+// Node resolves firebase/auth to its server build, which has no phone sign-in; the test loads
+// the browser build the app ships, by path so the test bundler leaves it alone.
+async function loadBrowserSdk(): Promise<FirebaseWebSdk> {
+  const browserAuth = `${process.cwd()}/node_modules/@firebase/auth/dist/esm/index.js`;
+  const [app, auth] = await Promise.all([
+    import('firebase/app'),
+    import(/* @vite-ignore */ browserAuth) as Promise<typeof import('firebase/auth')>,
+  ]);
+  return { ...auth, initializeApp: app.initializeApp };
+}
 
 async function latestCode(phone: string): Promise<string> {
   const response = await fetch(
@@ -38,7 +53,11 @@ function setUp(store: FakeKeyValueStore) {
     },
   );
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: PhoneSignIn, useClass: WebPhoneSignIn }],
+    providers: [
+      ...providers,
+      { provide: PhoneSignIn, useClass: WebPhoneSignIn },
+      { provide: FIREBASE_WEB_SDK, useValue: loadBrowserSdk },
+    ],
   });
   return TestBed.inject(AuthService);
 }

@@ -1,0 +1,19 @@
+import type { SessionGuard } from './auth.js';
+import type { Db } from './db.js';
+import type { IdTokenVerifier } from './firebase.js';
+import type { SandboxState } from './state.js';
+
+/** Handed to every route group as its plugin options. */
+export interface SandboxContext {
+  db: Db;
+  state: SandboxState;
+  /** onRequest hook for every authorised route: `{ onRequest: ctx.requireDriver }`. */
+  requireDriver: SessionGuard;
+  verifyIdToken: IdTokenVerifier;
+  /** Partial Firebase web config sent by /init, when a test wants one. */
+  initFirebase: Readonly<Record<string, unknown>> | undefined;
+}
+
+export interface RouteGroupOptions {
+  ctx: SandboxContext;
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteGroupOptions, SandboxContext } from './context.js';
+import { reseedDatabase } from './db.js';
+import { listDrivers, toPublicDriver } from './drivers-store.js';
+import { defaultMessageFor, fail, ok } from './envelope.js';
+import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './loopback.js';
+import { VERSION_POLICIES, type VersionPolicy } from './state.js';
+
+/**
+ * Endpoints that let tests steer the sandbox, all under /sandbox and loopback-only.
+ * A new group adds its knobs by appending to CONTROL_GROUPS (each gets the loopback guard).
+ */
+export type ControlGroup = (scope: FastifyInstance, ctx: SandboxContext) => void;
+
+export const ControlMessages = {
+  loopbackOnly: 'Accès réservé à la machine locale.',
+  controlPathNotSimulable: 'Les routes /sandbox ne peuvent pas être mises en échec.',
+} as const;
+
+/**
+ * The socket must be local, and so must the Host and any Origin: a web page open in the
+ * developer's browser could otherwise reach these through the loopback interface.
+ */
+export function isLocalControlRequest(request: FastifyRequest): boolean {
+  const { origin, host } = request.headers;
+  return (
+    isLoopbackAddress(request.ip) &&
+    isLoopbackHost(host) &&
+    (origin === undefined || isLoopbackOrigin(origin))
+  );
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '';
+}
+
+function isControlPath(path: string): boolean {
+  return path === '/sandbox' || path.startsWith('/sandbox/');
+}
+
+/** Root onRequest hook answering the failures queued by POST /sandbox/fail-next. */
+export function createFailNextHook(ctx: SandboxContext) {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
+    const path = pathOf(request);
+    if (isControlPath(path)) return undefined;
+    const rule = ctx.state.takeFailure(request.method, path);
+    return rule ? fail(reply, rule.status, rule.message) : undefined;
+  };
+}
+
+const versionPolicyBody = {
+  type: 'object',
+  required: ['policy'],
+  additionalProperties: false,
+  properties: { policy: { type: 'string', enum: [...VERSION_POLICIES] } },
+} as const;
+
+const failNextBody = {
+  type: 'object',
+  required: ['path', 'status'],
+  additionalProperties: false,
+  properties: {
+    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] },
+    path: { type: 'string', minLength: 1, maxLength: 512, pattern: '^/[^?#]*$' },
+    status: { type: 'integer', minimum: 400, maximum: 599 },
+    count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
+    message: { type: 'string', minLength: 1, maxLength: 300 },
+  },
+} as const;
+
+interface FailNextBody {
+  method?: string;
+  path: string;
+  status: number;
+  count: number;
+  message?: string;
+}
+
+const coreControls: ControlGroup = (scope, ctx) => {
+  scope.post<{ Body: { policy: VersionPolicy } }>(
+    '/version-policy',
+    { schema: { body: versionPolicyBody } },
+    async (request) => {
+      ctx.state.versionPolicy = request.body.policy;
+      return ok({ policy: ctx.state.versionPolicy });
+    },
+  );
+
+  scope.post<{ Body: FailNextBody }>(
+    '/fail-next',
+    { schema: { body: failNextBody } },
+    async (request, reply) => {
+      const { method, path, status, count } = request.body;
+      if (isControlPath(path)) return fail(reply, 422, ControlMessages.controlPathNotSimulable);
+      const message = request.body.message ?? defaultMessageFor(status);
+      ctx.state.addFailRule({ method, path, status, message, remaining: count });
+      return ok({ method: method ?? null, path, status, count, message });
+    },
+  );
+
+  scope.post('/reset', async () => {
+    reseedDatabase(ctx.db);
+    ctx.state.reset();
+    return ok({ policy: ctx.state.versionPolicy });
+  });
+
+  scope.get('/drivers', async () => ok(listDrivers(ctx.db).map(toPublicDriver)));
+};
+
+export const CONTROL_GROUPS: ControlGroup[] = [coreControls];
+
+/** Registered under /sandbox. */
+export const controlRoutes: FastifyPluginAsync<RouteGroupOptions> = async (scope, { ctx }) => {
+  // request.ip is the socket address: trustProxy stays off so a header cannot fake it.
+  scope.addHook('onRequest', async (request, reply) =>
+    isLocalControlRequest(request) ? undefined : fail(reply, 403, ControlMessages.loopbackOnly),
+  );
+  for (const group of CONTROL_GROUPS) group(scope, ctx);
+};

@@ -1,0 +1,110 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCors from '@fastify/cors';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createSessionGuard } from './auth.js';
+import type { RouteGroupOptions, SandboxContext } from './context.js';
+import { controlRoutes, createFailNextHook } from './control.js';
+import { openDatabase } from './db.js';
+import { installErrorHandler } from './errors.js';
+import { createIdTokenVerifier, DEMO_PROJECT_ID } from './firebase.js';
+import { isLoopbackOrigin } from './loopback.js';
+import { authRoutes } from './routes/auth.js';
+import { countriesRoutes } from './routes/countries.js';
+import { driversRoutes } from './routes/drivers.js';
+import { initRoutes } from './routes/init.js';
+import { registerWeb } from './routes/web.js';
+import { SandboxState, type VersionPolicy } from './state.js';
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'sandbox/data/sandbox.db');
+export const DEFAULT_WWW_DIR = resolve(REPO_ROOT, 'www');
+
+export type LogMode = 'silent' | 'errors' | 'verbose';
+
+export interface SandboxOptions {
+  /** SQLite file, created and seeded when missing; ':memory:' works too. */
+  dbFile?: string;
+  /** Delete the database first so it is rebuilt from the seed. */
+  reset?: boolean;
+  /** Built web app served at /. */
+  wwwDir?: string;
+  versionPolicy?: VersionPolicy;
+  /** Partial Firebase web config returned by /api/driver/init (absent by default). */
+  initFirebase?: Record<string, unknown>;
+  firebaseProjectId?: string;
+  log?: LogMode;
+}
+
+export interface SandboxServer extends FastifyInstance {
+  /** Whether this start built (and seeded) the database file. */
+  readonly databaseCreated: boolean;
+}
+
+/** Route groups and where they live; later groups (missions, chat, wallet…) go here. */
+const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<RouteGroupOptions>]> = [
+  ['/api/driver', initRoutes],
+  ['/api', countriesRoutes],
+  ['/api/driver', countriesRoutes],
+  ['/api', authRoutes],
+  ['/api', driversRoutes],
+];
+
+export async function buildServer(options: SandboxOptions = {}): Promise<SandboxServer> {
+  const { db, created } = openDatabase(options.dbFile ?? DEFAULT_DB_FILE, {
+    reset: options.reset ?? false,
+  });
+
+  const app = Fastify({
+    logger: loggerFor(options.log ?? 'silent'),
+    logController: new LogController({ disableRequestLogging: options.log !== 'verbose' }),
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: SandboxContext = {
+    db,
+    state: new SandboxState(options.versionPolicy ?? 'none'),
+    requireDriver: createSessionGuard(db),
+    verifyIdToken: createIdTokenVerifier(options.firebaseProjectId ?? DEMO_PROJECT_ID),
+    initFirebase: options.initFirebase,
+  };
+
+  app.decorateRequest('driver', null);
+  installErrorHandler(app);
+
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-App-Version'],
+    maxAge: 600,
+  });
+  // After CORS, so simulated failures still carry the CORS headers the browser needs.
+  app.addHook('onRequest', createFailNextHook(ctx));
+
+  for (const [prefix, plugin] of API_GROUPS) {
+    await app.register<RouteGroupOptions>(plugin, { prefix, ctx });
+  }
+  await app.register<RouteGroupOptions>(controlRoutes, { prefix: '/sandbox', ctx });
+  await registerWeb(app, options.wwwDir ?? DEFAULT_WWW_DIR);
+
+  // Fastify instances are thenables: the cast tells TypeScript what awaiting this yields.
+  return Object.assign(app, { databaseCreated: created }) as SandboxServer;
+}
+
+function loggerFor(mode: LogMode): FastifyServerOptions['logger'] {
+  if (mode === 'silent') return false;
+  return {
+    level: mode === 'verbose' ? 'info' : 'error',
+    // Belt and braces: the default serializers omit headers, but never let a token through.
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', 'body.firebase_token'],
+      censor: '[masqué]',
+    },
+  };
+}

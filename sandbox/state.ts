@@ -1,0 +1,53 @@
+export const VERSION_POLICIES = ['none', 'update_required', 'force_update'] as const;
+export type VersionPolicy = (typeof VERSION_POLICIES)[number];
+
+export function isVersionPolicy(value: string): value is VersionPolicy {
+  return (VERSION_POLICIES as readonly string[]).includes(value);
+}
+
+export interface FailRule {
+  /** Upper-case HTTP method; undefined matches any method except CORS preflights. */
+  method: string | undefined;
+  path: string;
+  status: number;
+  message: string;
+  remaining: number;
+}
+
+/**
+ * In-memory knobs that browser tests turn through the control endpoints.
+ * Lives per server instance so parallel test files never see each other's rules.
+ */
+export class SandboxState {
+  versionPolicy: VersionPolicy;
+  private failRules: FailRule[] = [];
+
+  constructor(private readonly initialPolicy: VersionPolicy) {
+    this.versionPolicy = initialPolicy;
+  }
+
+  addFailRule(rule: FailRule): void {
+    this.failRules.push(rule);
+  }
+
+  /** Consumes one use of the first rule matching the request, if any. */
+  takeFailure(method: string, path: string): FailRule | undefined {
+    const rule = this.failRules.find(
+      (r) =>
+        r.path === path && (r.method === undefined ? method !== 'OPTIONS' : r.method === method),
+    );
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.failRules = this.failRules.filter((r) => r !== rule);
+    return rule;
+  }
+
+  pendingFailRules(): readonly FailRule[] {
+    return this.failRules;
+  }
+
+  reset(): void {
+    this.versionPolicy = this.initialPolicy;
+    this.failRules = [];
+  }
+}

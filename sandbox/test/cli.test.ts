@@ -1,0 +1,107 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { browserHost, startBanner } from '../banner.js';
+import { CliError, parseCliArgs } from '../cli.js';
+import { toPublicDriver } from '../drivers-store.js';
+import { DEFAULT_DB_FILE, DEFAULT_WWW_DIR } from '../server.js';
+import { SEED_DRIVERS } from '../seed.js';
+
+describe('parseCliArgs', () => {
+  it('defaults to the local set-up on port 8787', () => {
+    expect(parseCliArgs([])).toStrictEqual({
+      help: false,
+      reset: false,
+      verbose: false,
+      port: 8787,
+      host: '127.0.0.1',
+      wwwDir: DEFAULT_WWW_DIR,
+      dbFile: DEFAULT_DB_FILE,
+      versionPolicy: 'none',
+    });
+  });
+
+  it('reads every option, resolving paths against the working directory', () => {
+    const options = parseCliArgs(
+      [
+        '--reset',
+        '--verbose',
+        '--port',
+        '9000',
+        '--host',
+        '0.0.0.0',
+        '--www=./dist/www',
+        '--db',
+        'tmp/x.db',
+        '--version-policy',
+        'force_update',
+      ],
+      '/home/dev/app',
+    );
+    expect(options).toMatchObject({
+      reset: true,
+      verbose: true,
+      port: 9000,
+      host: '0.0.0.0',
+      wwwDir: resolve('/home/dev/app', 'dist/www'),
+      dbFile: resolve('/home/dev/app', 'tmp/x.db'),
+      versionPolicy: 'force_update',
+    });
+  });
+
+  it.each([
+    [['--port', 'abc']],
+    [['--port', '70000']],
+    [['--port', '-1']],
+    [['--version-policy', 'later']],
+    [['--host', ' ']],
+    [['--unknown']],
+    [['stray-positional']],
+  ])('rejects %j', (argv) => {
+    expect(() => parseCliArgs(argv)).toThrow(CliError);
+  });
+});
+
+describe('start banner', () => {
+  const drivers = SEED_DRIVERS.map((d) =>
+    toPublicDriver({
+      ...d,
+      phone_digits: '',
+      is_active: d.is_active ? 1 : 0,
+      is_online: 0,
+    }),
+  );
+  const facts = {
+    host: '127.0.0.1',
+    port: 8787,
+    dbFile: DEFAULT_DB_FILE,
+    databaseCreated: true,
+    wwwDir: '/nonexistent/www',
+    versionPolicy: 'none' as const,
+    drivers,
+  };
+
+  it('shows the app URL, every demo phone and which account is deactivated', () => {
+    const banner = startBanner({ ...facts, emulatorHost: '127.0.0.1:9099' });
+    expect(banner).toContain('http://127.0.0.1:8787/');
+    expect(banner).toContain('npm run build');
+    for (const driver of SEED_DRIVERS) {
+      const line = banner.split('\n').find((l) => l.includes(driver.phone)) ?? '';
+      expect(line).toContain(`${driver.first_name} ${driver.last_name}`);
+      expect(line.includes('désactivé')).toBe(!driver.is_active);
+    }
+    expect(banner).toContain('127.0.0.1:9099');
+  });
+
+  it('warns that sign-in cannot work without the emulator', () => {
+    expect(startBanner({ ...facts, emulatorHost: undefined })).toMatch(/Émulateur Auth absent/);
+  });
+
+  it.each([
+    ['0.0.0.0', '127.0.0.1'],
+    ['::', '127.0.0.1'],
+    ['::1', '[::1]'],
+    ['localhost', 'localhost'],
+  ])('links %s as %s', (host, shown) => {
+    expect(browserHost(host)).toBe(shown);
+  });
+});

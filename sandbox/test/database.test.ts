@@ -1,0 +1,82 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, reseedDatabase, SCHEMA_VERSION, type Db } from '../db.js';
+import { SEED_COUNTRIES, SEED_DRIVERS } from '../seed.js';
+
+let dir: string;
+let file: string;
+const opened: Db[] = [];
+
+function open(options: { reset?: boolean } = {}) {
+  const result = openDatabase(file, options);
+  opened.push(result.db);
+  return result;
+}
+
+const count = (db: Db, table: 'drivers' | 'countries' | 'sessions') =>
+  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavrel-db-'));
+  file = join(dir, 'nested', 'sandbox.db');
+});
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDatabase', () => {
+  it('creates the folder and file, then seeds them on first start', () => {
+    const { db, created } = open();
+    expect(created).toBe(true);
+    expect(existsSync(file)).toBe(true);
+    expect(count(db, 'drivers')).toBe(SEED_DRIVERS.length);
+    expect(count(db, 'countries')).toBe(SEED_COUNTRIES.length);
+  });
+
+  it('keeps existing data on a later start', () => {
+    const first = open().db;
+    first.prepare('UPDATE drivers SET wallet_balance = 1 WHERE id = 1').run();
+    first.close();
+
+    const { db, created } = open();
+    expect(created).toBe(false);
+    expect(db.prepare('SELECT wallet_balance FROM drivers WHERE id = 1').pluck().get()).toBe(1);
+  });
+
+  it('rebuilds from the seed with reset', () => {
+    const first = open().db;
+    first.prepare('DELETE FROM drivers WHERE id = 1').run();
+    first.close();
+
+    const { db, created } = open({ reset: true });
+    expect(created).toBe(true);
+    expect(count(db, 'drivers')).toBe(SEED_DRIVERS.length);
+  });
+
+  it('rebuilds a file left by an older schema instead of failing on it', () => {
+    const first = open().db;
+    first.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    first.prepare('DELETE FROM countries').run();
+    first.close();
+
+    const { db, created } = open();
+    expect(created).toBe(true);
+    expect(count(db, 'countries')).toBe(SEED_COUNTRIES.length);
+  });
+});
+
+describe('reseedDatabase', () => {
+  it('restores the seed and drops sessions', () => {
+    const { db } = open();
+    db.prepare('UPDATE drivers SET is_active = 0').run();
+    db.prepare("INSERT INTO sessions (token_hash, driver_id) VALUES ('h', 1)").run();
+
+    reseedDatabase(db);
+    expect(count(db, 'sessions')).toBe(0);
+    const active = db.prepare('SELECT COUNT(*) FROM drivers WHERE is_active = 1').pluck().get();
+    expect(active).toBe(SEED_DRIVERS.filter((d) => d.is_active).length);
+  });
+});
