@@ -15,12 +15,13 @@ import { APP_SETTINGS } from './core/app-settings';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
 import { BUILD_SETTINGS } from './core/settings.generated';
-import { CapacitorDevice } from './platform/capacitor-device';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { NativeDevice } from './platform/native-device';
 import { NativeKeyValueStore } from './platform/native-key-value-store';
 import { NativePhoneSignIn } from './platform/native-phone-sign-in';
 import { PhoneSignIn } from './platform/phone-sign-in';
+import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
 import { WebPhoneSignIn } from './platform/web-phone-sign-in';
 
@@ -35,11 +36,13 @@ function platformProviders(
       // Reads must be synchronous, so the stores are loaded before anything starts.
       provideAppInitializer(() => inject(NativeKeyValueStore).hydrate()),
       { provide: PhoneSignIn, useClass: NativePhoneSignIn },
+      { provide: Device, useClass: NativeDevice },
     ];
   }
   return [
     { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(window.localStorage) },
     { provide: PhoneSignIn, useClass: WebPhoneSignIn },
+    { provide: Device, useClass: WebDevice },
   ];
 }
 
@@ -52,7 +55,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
     { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },
-    { provide: Device, useClass: CapacitorDevice },
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

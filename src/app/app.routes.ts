@@ -1,6 +1,12 @@
 import type { Routes } from '@angular/router';
 import { authGuard, noAuthGuard } from './core/auth.guard';
 
+const home = () => import('./dispatch/home.page').then((m) => m.HomePage);
+// Screens still to come show a titled page until they land; routes and guards are final.
+const placeholder = () => import('./core/placeholder.page').then((m) => m.PlaceholderPage);
+const SLIDE_LEFT = { animation: 'slide-left' };
+
+// Matched in this order; there is deliberately no catch-all route.
 export const routes: Routes = [
   { path: '', redirectTo: 'onboarding', pathMatch: 'full' },
   {
@@ -8,9 +14,68 @@ export const routes: Routes = [
     canActivate: [noAuthGuard],
     loadComponent: () => import('./onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },
+  { path: 'home', canActivate: [authGuard], loadComponent: home },
   {
-    path: 'home',
+    path: 'wallet',
     canActivate: [authGuard],
-    loadComponent: () => import('./dispatch/home.page').then((m) => m.HomePage),
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Portefeuille' },
+  },
+  {
+    path: 'missions',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { title: 'Mes missions' },
+  },
+  {
+    path: 'withdraw-requests',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Mes retraits' },
+  },
+  {
+    path: 'mission/:id',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Mission' },
+  },
+  { path: 'new-mission', canActivate: [authGuard], loadComponent: home },
+  { path: 'vehicles', canActivate: [authGuard], loadComponent: home },
+  {
+    path: 'academy',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { title: 'Academy' },
+  },
+  {
+    path: 'academy/module/:id',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { title: 'Module' },
+  },
+  { path: 'support', redirectTo: 'assistance', pathMatch: 'full' },
+  {
+    path: 'assistance',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Assistance' },
+  },
+  {
+    path: 'support/new',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Nouveau ticket' },
+  },
+  {
+    path: 'support/:id',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { ...SLIDE_LEFT, title: 'Ticket' },
+  },
+  {
+    path: 'profile',
+    canActivate: [authGuard],
+    loadComponent: placeholder,
+    data: { title: 'Mon profil' },
   },
 ];

@@ -1,24 +1,159 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { filter, type Subscription } from 'rxjs';
+import { isSuccess } from './core/api-response';
 import { AppInitService } from './core/app-init.service';
 import { AuthService } from './core/auth.service';
+import { InvitationPollingService } from './core/invitation-polling.service';
+import { NetworkBarComponent } from './core/network-bar.component';
+import { StorageKeys } from './core/storage-keys';
+import { UpdateModalComponent } from './core/update-modal.component';
+import type { Invitation } from './dispatch/invitation';
+import { LocationService } from './dispatch/location.service';
+import { Device } from './platform/device';
+import { KeyValueStore } from './platform/key-value-store';
+
+const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, UpdateModalComponent, NetworkBarComponent],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot {
+export class AppRoot implements OnDestroy {
   private readonly appInit = inject(AppInitService);
   private readonly auth = inject(AuthService);
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(Device);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly tracking = inject(LocationService);
+  protected readonly invitations = inject(InvitationPollingService);
+  private readonly subscriptions: Subscription[] = [];
+  private navigated = false;
+
+  protected readonly updateShown = signal(false);
+  protected readonly forcedUpdate = signal(false);
+  protected readonly updateTitle = signal('Mise à jour disponible');
+  protected readonly updateMessage = signal(DEFAULT_UPDATE_MESSAGE);
+  protected readonly updateSubMessage = signal('');
+  protected readonly updateDeadline = signal('');
 
   constructor() {
+    if (this.device.isNative) this.device.setStatusBar('#FFFFFF').catch(() => undefined);
+
+    // Lowest precedence: an open overlay that closes on an outside tap takes the press first.
+    this.subscriptions.push(
+      inject(Platform).backButton.subscribeWithPriority(10, () => this.back()),
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationEnd))
+        .subscribe(() => (this.navigated = true)),
+    );
+
+    const storedToken = this.store.get(StorageKeys.token);
+    this.subscriptions.push(
+      this.auth.token$.subscribe((token) => (token ? this.sessionStarted() : this.sessionEnded())),
+    );
     // A signed-in start skips the handshake: the built-in configuration stays in force.
-    if (!this.auth.getToken()) this.runHandshake();
+    if (!storedToken) this.runHandshake();
+  }
+
+  ngOnDestroy(): void {
+    this.tracking.stopTracking();
+    this.invitations.stop();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+  }
+
+  /** Starts tracking when the backend reports the driver online. */
+  async checkOnlineStatusAndTrack(): Promise<void> {
+    const driver = this.auth.getStoredDriver();
+    console.log('[App] checkOnlineStatusAndTrack - driver:', driver);
+    const id = driver?.id;
+    if (id === undefined || id === null || id === '') {
+      console.log('[App] No driver stored, no tracking');
+      return;
+    }
+    try {
+      const answer = await this.auth.getDriver(id);
+      console.log('[App] getDriver response:', answer);
+      const data = isSuccess(answer) ? (answer.data as { is_online?: unknown } | undefined) : null;
+      if (data?.is_online === true) {
+        console.log('[App] Driver is online, starting tracking');
+        this.tracking.startTracking(id);
+        this.invitations.start();
+      } else {
+        console.log('[App] Driver is offline, no tracking');
+      }
+    } catch (error) {
+      console.log('[App] getDriver error:', error);
+    }
+  }
+
+  // Invitation offer events.
+
+  onInvitationClosed(): void {
+    this.invitations.hide();
+  }
+
+  onInvitationAccepted(invitation: Invitation, answer: unknown): void {
+    console.log('[App] Mission accepted:', invitation, answer);
+    if (invitation.mission_id === undefined || invitation.mission_id === null) return;
+    this.invitations.hide();
+    this.router
+      .navigate(['/mission', invitation.mission_id])
+      .catch((error: unknown) => console.log('[App] navigation failed:', error));
+  }
+
+  onInvitationExpired(invitation: Invitation): void {
+    console.log('[App] Invitation expired:', invitation);
+  }
+
+  protected closeUpdate(): void {
+    if (!this.forcedUpdate()) this.updateShown.set(false);
+  }
+
+  private sessionStarted(): void {
+    console.log('[App] Token reçu, démarrage polling invitations');
+    this.invitations.start();
+    if (this.store.get(StorageKeys.locationPermissionGranted) === 'true') {
+      void this.checkOnlineStatusAndTrack();
+    }
+    // Without a stored grant, the location and notification prompts decide (permission flow).
+  }
+
+  private sessionEnded(): void {
+    console.log('[App] Token perdu, arrêt polling invitations');
+    this.invitations.stop();
+    this.tracking.stopTracking();
+    this.invitations.hide();
+  }
+
+  private back(): void {
+    const url = this.router.url;
+    if (!this.navigated || url === '/onboarding' || url === '/home') {
+      this.device.exitApp();
+    } else {
+      this.location.back();
+    }
   }
 
   private runHandshake(): void {
-    this.appInit.init().catch(() => console.log('App init failed, continuing with default config'));
+    this.appInit.init().then(
+      () => {
+        const version = this.appInit.getVersionInfo();
+        if (!version) return;
+        const forced = version.force_update === true;
+        this.forcedUpdate.set(forced);
+        this.updateMessage.set(version.update_message || this.updateMessage());
+        this.updateSubMessage.set(version.update_sub_message || '');
+        this.updateDeadline.set(version.deadline || '');
+        this.updateTitle.set(forced ? 'Mise à jour requise' : 'Mise à jour disponible');
+        if (forced || version.update_required === true) this.updateShown.set(true);
+      },
+      () => console.log('App init failed, continuing with default config'),
+    );
   }
 }
