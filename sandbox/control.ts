@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { listCandidates } from './candidates-store.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
 import { reseedDatabase } from './db.js';
-import { listDrivers, toPublicDriver } from './drivers-store.js';
+import { findDriverById, listDrivers, toPublicDriver } from './drivers-store.js';
 import { defaultMessageFor, fail, ok } from './envelope.js';
+import { createInvitation, INVITATION_STATUSES, type NewInvitation } from './invitations-store.js';
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './loopback.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
 
@@ -15,6 +17,7 @@ export type ControlGroup = (scope: FastifyInstance, ctx: SandboxContext) => void
 export const ControlMessages = {
   loopbackOnly: 'Accès réservé à la machine locale.',
   controlPathNotSimulable: 'Les routes /sandbox ne peuvent pas être mises en échec.',
+  unknownDriver: 'Aucun chauffeur avec cet identifiant.',
 } as const;
 
 /**
@@ -58,13 +61,16 @@ const versionPolicyBody = {
   properties: { policy: { type: 'string', enum: [...VERSION_POLICIES] } },
 } as const;
 
+const HTTP_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] as const;
+const EXACT_PATH = { type: 'string', minLength: 1, maxLength: 512, pattern: '^/[^?#]*$' } as const;
+
 const failNextBody = {
   type: 'object',
   required: ['path', 'status'],
   additionalProperties: false,
   properties: {
-    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] },
-    path: { type: 'string', minLength: 1, maxLength: 512, pattern: '^/[^?#]*$' },
+    method: { type: 'string', enum: HTTP_METHODS },
+    path: EXACT_PATH,
     status: { type: 'integer', minimum: 400, maximum: 599 },
     count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
     message: { type: 'string', minLength: 1, maxLength: 300 },
@@ -110,7 +116,57 @@ const coreControls: ControlGroup = (scope, ctx) => {
   scope.get('/drivers', async () => ok(listDrivers(ctx.db).map(toPublicDriver)));
 };
 
-export const CONTROL_GROUPS: ControlGroup[] = [coreControls];
+const candidateControls: ControlGroup = (scope, ctx) => {
+  scope.get('/driver-candidates', async () => ok(listCandidates(ctx.db)));
+};
+
+const MAX_ID = 2147483647;
+const invitationBody = {
+  type: 'object',
+  required: ['driver_id'],
+  additionalProperties: false,
+  properties: {
+    driver_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    mission_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    status: { type: 'string', enum: INVITATION_STATUSES, default: 'pending' },
+    // 0 gives an offer that has already run out.
+    expires_in_seconds: { type: 'integer', minimum: 0, maximum: 7 * 24 * 3600, default: 60 },
+    payload: { type: 'object' },
+  },
+} as const;
+
+const invitationControls: ControlGroup = (scope, ctx) => {
+  scope.post<{ Body: NewInvitation }>(
+    '/invitations',
+    { schema: { body: invitationBody } },
+    async (request, reply) => {
+      if (!findDriverById(ctx.db, request.body.driver_id)) {
+        return fail(reply, 404, ControlMessages.unknownDriver);
+      }
+      return reply.code(201).send(ok(createInvitation(ctx.db, request.body)));
+    },
+  );
+};
+
+const requestLogQuery = {
+  type: 'object',
+  properties: { path: EXACT_PATH, method: { type: 'string', enum: HTTP_METHODS } },
+} as const;
+
+const requestLogControls: ControlGroup = (scope, ctx) => {
+  scope.get<{ Querystring: { path?: string; method?: string } }>(
+    '/requests',
+    { schema: { querystring: requestLogQuery } },
+    async (request) => ok(ctx.state.requestLog.list(request.query)),
+  );
+};
+
+export const CONTROL_GROUPS: ControlGroup[] = [
+  coreControls,
+  candidateControls,
+  invitationControls,
+  requestLogControls,
+];
 
 /** Registered under /sandbox. */
 export const controlRoutes: FastifyPluginAsync<RouteGroupOptions> = async (scope, { ctx }) => {

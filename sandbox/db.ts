@@ -9,7 +9,10 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
+export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
 const SCHEMA = `
   CREATE TABLE countries (
@@ -45,10 +48,38 @@ const SCHEMA = `
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   CREATE INDEX sessions_driver ON sessions (driver_id);
+
+  CREATE TABLE driver_candidates (
+    id INTEGER PRIMARY KEY,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    phone_digits TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'accepted', 'rejected')),
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  -- One open application per number; a handled one lets the person apply again.
+  CREATE UNIQUE INDEX driver_candidates_pending_phone
+    ON driver_candidates (phone_digits) WHERE status = 'pending';
+
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    mission_id INTEGER NOT NULL,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'accepted', 'declined', 'expired')),
+    expires_at TEXT NOT NULL,
+    payload TEXT CHECK (payload IS NULL OR json_valid(payload)),
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  -- Serves the app's 5-second poll: one driver's rows, newest first, straight from the index.
+  CREATE INDEX invitations_driver_newest ON invitations (driver_id, created_at DESC, id DESC);
 `;
 
 /** Tables in drop order (children first). */
-const TABLES = ['sessions', 'drivers', 'countries'];
+const TABLES = ['invitations', 'driver_candidates', 'sessions', 'drivers', 'countries'];
 
 export interface OpenedDatabase {
   db: Db;

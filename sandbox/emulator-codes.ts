@@ -1,4 +1,4 @@
-import { DEMO_PROJECT_ID } from './firebase.js';
+import { DEMO_PROJECT_ID } from './project.js';
 
 /** One pending code, as the auth emulator lists it until it is used. */
 export interface VerificationCode {

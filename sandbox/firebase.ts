@@ -1,7 +1,9 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { DEMO_PROJECT_ID } from './project.js';
 
-export const DEMO_PROJECT_ID = 'demo-tavrel';
+// Kept apart so the emulator helpers can use it without loading firebase-admin.
+export { DEMO_PROJECT_ID };
 
 export type IdTokenCheck =
   | { ok: true; phoneNumber: string | null }

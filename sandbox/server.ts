@@ -14,10 +14,13 @@ import { openDatabase } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { createIdTokenVerifier, DEMO_PROJECT_ID } from './firebase.js';
 import { isLoopbackOrigin } from './loopback.js';
+import { createRequestLogHook } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
+import { candidatesRoutes } from './routes/candidates.js';
 import { countriesRoutes } from './routes/countries.js';
 import { driversRoutes } from './routes/drivers.js';
 import { initRoutes } from './routes/init.js';
+import { invitationsRoutes } from './routes/invitations.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
 
@@ -53,6 +56,8 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api/driver', countriesRoutes],
   ['/api', authRoutes],
   ['/api', driversRoutes],
+  ['/api', candidatesRoutes],
+  ['/api/driver', invitationsRoutes],
 ];
 
 export async function buildServer(options: SandboxOptions = {}): Promise<SandboxServer> {
@@ -86,6 +91,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
   });
   // After CORS, so simulated failures still carry the CORS headers the browser needs.
   app.addHook('onRequest', createFailNextHook(ctx));
+  // Lets browser tests count how often the app polled, failed answers included.
+  app.addHook('onResponse', createRequestLogHook(ctx.state.requestLog));
 
   for (const [prefix, plugin] of API_GROUPS) {
     await app.register<RouteGroupOptions>(plugin, { prefix, ctx });

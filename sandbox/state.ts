@@ -1,3 +1,5 @@
+import { RequestLog } from './request-log.js';
+
 export const VERSION_POLICIES = ['none', 'update_required', 'force_update'] as const;
 export type VersionPolicy = (typeof VERSION_POLICIES)[number];
 
@@ -20,6 +22,7 @@ export interface FailRule {
  */
 export class SandboxState {
   versionPolicy: VersionPolicy;
+  readonly requestLog = new RequestLog();
   private failRules: FailRule[] = [];
 
   constructor(private readonly initialPolicy: VersionPolicy) {
@@ -49,5 +52,6 @@ export class SandboxState {
   reset(): void {
     this.versionPolicy = this.initialPolicy;
     this.failRules = [];
+    this.requestLog.clear();
   }
 }

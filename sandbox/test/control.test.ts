@@ -81,7 +81,7 @@ describe('version policy', () => {
 });
 
 describe('POST /sandbox/fail-next', () => {
-  const invitations = () => `${sandbox.origin}/api/driver/invitations`;
+  const notBuilt = () => `${sandbox.origin}/api/driver/not-built-yet`;
 
   it('fails exactly `count` matching requests, then lets them through', async () => {
     const armed = await control('/fail-next', {
@@ -100,16 +100,20 @@ describe('POST /sandbox/fail-next', () => {
   });
 
   it('answers with the given status and message, even on routes that do not exist yet', async () => {
-    await control('/fail-next', { path: '/api/driver/invitations', status: 401, message: 'Non.' });
-    const first = await requestJson(invitations());
+    await control('/fail-next', {
+      path: '/api/driver/not-built-yet',
+      status: 401,
+      message: 'Non.',
+    });
+    const first = await requestJson(notBuilt());
     expect(first.status).toBe(401);
     expect(first.body).toStrictEqual({ success: false, message: 'Non.' });
-    expect((await requestJson(invitations())).status).toBe(404);
+    expect((await requestJson(notBuilt())).status).toBe(404);
   });
 
   it('defaults to a French message for the status', async () => {
-    await control('/fail-next', { path: '/api/driver/invitations', status: 401 });
-    const response = await requestJson(invitations());
+    await control('/fail-next', { path: '/api/driver/not-built-yet', status: 401 });
+    const response = await requestJson(notBuilt());
     expect(response.body).toStrictEqual({
       success: false,
       message: 'Session expirée. Veuillez vous reconnecter.',

@@ -15,8 +15,10 @@ function open(options: { reset?: boolean } = {}) {
   return result;
 }
 
-const count = (db: Db, table: 'drivers' | 'countries' | 'sessions') =>
-  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const count = (
+  db: Db,
+  table: 'drivers' | 'countries' | 'sessions' | 'driver_candidates' | 'invitations',
+) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavrel-db-'));
@@ -69,6 +71,23 @@ describe('openDatabase', () => {
 });
 
 describe('reseedDatabase', () => {
+  it('empties the candidates and invitations tables', () => {
+    const { db } = open();
+    db.prepare(
+      `INSERT INTO driver_candidates (first_name, last_name, phone, phone_digits, email)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run('Awa', 'Ngono', '+237 690 12 34 56', '237690123456', 'awa@example.com');
+    db.prepare('INSERT INTO invitations (mission_id, driver_id, expires_at) VALUES (?, ?, ?)').run(
+      1,
+      SEED_DRIVERS[0]?.id,
+      '2030-01-01T00:00:00.000Z',
+    );
+
+    reseedDatabase(db);
+    expect(count(db, 'driver_candidates')).toBe(0);
+    expect(count(db, 'invitations')).toBe(0);
+  });
+
   it('restores the seed and drops sessions', () => {
     const { db } = open();
     db.prepare('UPDATE drivers SET is_active = 0').run();

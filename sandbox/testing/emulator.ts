@@ -1,7 +1,7 @@
 // Real Firebase ID tokens from the auth emulator, through its REST API, for sandbox and
 // browser tests. Needs FIREBASE_AUTH_EMULATOR_HOST, as set by scripts/with-emulator.mjs.
 import { listVerificationCodes } from '../emulator-codes.js';
-import { DEMO_PROJECT_ID } from '../firebase.js';
+import { DEMO_PROJECT_ID } from '../project.js';
 
 /** The emulator takes any API key. */
 const API_KEY = 'fake-api-key';
