@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInThroughApi, storeSession } from './support/session';
 
 test('the app starts signed out, sends the handshake with its version, and opens /onboarding', async ({
   page,
@@ -18,7 +19,7 @@ test('the app starts signed out, sends the handshake with its version, and opens
 });
 
 test('a stored session skips the handshake and opens /home', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('token', 'stored-session'));
+  await storeSession(page, await signInThroughApi('+237690000001'));
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await page.goto('/onboarding');

@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
+import { signInThroughApi, storeSession } from './support/session';
+
+test.beforeEach(async () => {
+  await resetSandbox();
+});
+
+test.describe('update modal', () => {
+  test('a forced update cannot be closed', async ({ page }) => {
+    await setVersionPolicy('force_update');
+    await page.goto('/');
+    const modal = page.locator('ion-modal.update-modal');
+    await expect(modal.getByText('Mise à jour requise')).toBeVisible();
+    await expect(modal.getByText(/^Date limite : /)).toHaveCount(0);
+
+    await modal.getByRole('button', { name: 'Mettre à jour' }).click();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(195, 20);
+    await page.waitForTimeout(600);
+    await expect(modal.getByText('Mise à jour requise')).toBeVisible();
+  });
+
+  test('an available update shows its deadline and closes with "Plus tard"', async ({ page }) => {
+    await setVersionPolicy('update_required');
+    await page.goto('/');
+    const modal = page.locator('ion-modal.update-modal');
+    await expect(modal.getByText('Mise à jour disponible')).toBeVisible();
+    await expect(modal.getByText('Date limite : 31/01/2027')).toBeVisible();
+    await modal.getByRole('button', { name: 'Plus tard' }).click();
+    await expect(modal.getByText('Mise à jour disponible')).toBeHidden();
+  });
+});
+
+test.describe('session', () => {
+  test('a stored session survives a reload and polls invitations every 5 s', async ({ page }) => {
+    await storeSession(page, await signInThroughApi('+237690000002'));
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const polls = async () => (await requestLog('/api/driver/invitations')).length;
+    await expect.poll(polls).toBeGreaterThan(0);
+    const before = await polls();
+    // One tick at a time: a tick that finds the previous request still out is skipped.
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.runFor(5000);
+      await expect.poll(async () => (await polls()) - before).toBe(tick);
+    }
+    expect(await requestLog('/api/driver/init')).toEqual([]);
+  });
+
+  test('a 401 signs the driver out once and lands on /onboarding', async ({ page }) => {
+    const signOuts: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('déconnexion automatique')) signOuts.push(message.text());
+    });
+    await storeSession(page, await signInThroughApi('+237690000002'));
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/home$/);
+
+    await failNext({ method: 'GET', path: '/api/driver/invitations', status: 401, count: 2 });
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await page.waitForTimeout(6000);
+    expect(signOuts).toEqual(['[AuthInterceptor] 401 — déconnexion automatique']);
+    await expect(page).toHaveURL(/\/onboarding$/);
+  });
+});
+
+test('the network bar turns red when the connection drops and goes after it returns', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await context.setOffline(true);
+  await expect(page.getByText('Connexion perdue')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('Connexion restaurée')).toBeVisible();
+  await expect(page.getByText('Connexion restaurée')).toBeHidden({ timeout: 5000 });
+});
