@@ -15,7 +15,7 @@ test('the app starts signed out, sends the handshake with its version, and opens
   expect(answer?.status()).toBe(200);
 
   await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(page.getByText('Tavrel Pro')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Tavrel Pro' })).toBeVisible();
 });
 
 test('a stored session skips the handshake and opens /home', async ({ page }) => {

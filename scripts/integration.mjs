@@ -14,7 +14,10 @@ if (!emulatorHost) {
   );
   process.exit(1);
 }
-const only = process.argv[2]; // "sandbox" or "e2e" to run one stage
+// "sandbox" or "e2e" runs one stage; arguments after "--" go to Playwright (e.g. a file filter).
+const only = process.argv[2] === '--' ? undefined : process.argv[2];
+const dashes = process.argv.indexOf('--');
+const playwrightArgs = dashes === -1 ? [] : process.argv.slice(dashes + 1);
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
 let failed = false;
@@ -101,7 +104,7 @@ if (!only || only === 'e2e') {
     failed ||= code !== 0;
 
     console.log('\n▶ Browser tests (Chromium, 390 × 844)');
-    code = await run(bin('playwright'), ['test'], { env });
+    code = await run(bin('playwright'), ['test', ...playwrightArgs], { env });
     failed ||= code !== 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -13,7 +13,7 @@ const PULSE_TIMING: KeyframeAnimationOptions = {
 
 /** Keeps a remote picture invisible over a pulsing grey block until it has loaded or failed. */
 @Directive({
-  selector: 'img[appImgSkeleton]',
+  selector: '[appImgSkeleton]',
   host: { '(load)': 'reveal()', '(error)': 'reveal()' },
 })
 export class ImgSkeleton implements OnInit {

@@ -1,0 +1,226 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  model,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
+import { errorText } from '../core/api-error';
+import { AuthService } from '../core/auth.service';
+import type { Driver } from '../core/driver';
+import { formatCountdown, otpErrorText } from './otp-format';
+import { DEFAULT_PREFIX } from './phone-rules';
+
+const CODE_LENGTH = 6;
+const RESEND_SECONDS = 600;
+
+const LAST_BOX = CODE_LENGTH - 1;
+const EMPTY_CODE: readonly string[] = Array<string>(CODE_LENGTH).fill('');
+
+/** Full-screen entry of the six-digit SMS code, with the resend countdown. */
+@Component({
+  selector: 'app-otp-modal',
+  imports: [IonButton, IonContent, IonIcon, IonModal, IonSpinner],
+  templateUrl: './otp-modal.component.html',
+  styleUrl: './otp-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OtpModal {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+
+  readonly open = model(false);
+  readonly phone = input('');
+  readonly countryCode = input(DEFAULT_PREFIX);
+  readonly success = output<Driver>();
+
+  readonly boxes = signal<readonly string[]>(EMPTY_CODE);
+  readonly loading = signal(false);
+  readonly resending = signal(false);
+  readonly secondsLeft = signal(RESEND_SECONDS);
+  readonly canResend = signal(false);
+  readonly error = signal('');
+
+  readonly countdown = computed(() => formatCountdown(this.secondsLeft()));
+  readonly complete = computed(() => this.boxes().every((digit) => digit !== ''));
+  protected readonly indexes = EMPTY_CODE.map((_, index) => index);
+
+  private countdownTimer?: ReturnType<typeof setInterval>;
+  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ arrowBack, shieldCheckmarkOutline });
+    effect(() => {
+      const open = this.open();
+      untracked(() => {
+        if (open) this.opened();
+        else this.stopCountdown();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopCountdown();
+      this.timeouts.forEach(clearTimeout);
+    });
+  }
+
+  // Keys, paste and input
+
+  onKeydown(index: number, event: KeyboardEvent): void {
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      this.typeDigit(index, event.key);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      this.erase(index);
+    } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) {
+      // Any other character stays out; shortcuts such as paste keep working.
+      event.preventDefault();
+    }
+  }
+
+  onPaste(index: number, event: ClipboardEvent): void {
+    event.preventDefault();
+    this.enterDigits(index, event.clipboardData?.getData('text') ?? '');
+  }
+
+  /**
+   * Mobile keyboards often send no usable keydown and SMS autofill sends none at all, so the
+   * input event must carry the same rules. The box then shows what the rules kept.
+   */
+  onInput(index: number, event: Event): void {
+    const box = event.target as HTMLInputElement;
+    const { data, inputType } = event as InputEvent;
+    if (inputType?.startsWith('delete')) this.erase(index);
+    else this.enterDigits(index, data ?? box.value);
+    box.value = this.boxes()[index];
+  }
+
+  // Sign-in and resend
+
+  async submit(): Promise<void> {
+    if (this.loading() || !this.complete()) return;
+    const code = this.boxes().join('');
+    this.loading.set(true);
+    this.error.set('');
+    console.log('[OTP] verifyOtp for', `${this.countryCode()} ${this.phone()}`);
+    try {
+      const driver = await this.auth.verifyOtpAndLogin(code);
+      console.log('[OTP] Login success', driver);
+      this.loading.set(false);
+      this.success.emit(driver);
+      this.close();
+      void this.router.navigateByUrl('/home', { replaceUrl: true });
+    } catch (error) {
+      console.log('[OTP] Login error:', error);
+      this.loading.set(false);
+      this.error.set(otpErrorText(error));
+      this.boxes.set(EMPTY_CODE);
+      this.later(100, () => this.focusBox(0));
+    }
+  }
+
+  async resend(): Promise<void> {
+    if (this.resending()) return;
+    this.resending.set(true);
+    this.error.set('');
+    this.boxes.set(EMPTY_CODE);
+    try {
+      await this.auth.requestOtp(`${this.countryCode()}${this.phone()}`, true);
+      this.resending.set(false);
+      this.startCountdown();
+      this.later(100, () => this.focusBox(0));
+    } catch (error) {
+      this.resending.set(false);
+      this.error.set(errorText(error, "Erreur lors de l'envoi du code"));
+    }
+  }
+
+  close(): void {
+    this.open.set(false);
+  }
+
+  /** Any dismissal Ionic performs itself (hardware back, gesture) must reach the parent too. */
+  onDismissed(): void {
+    if (this.open()) this.close();
+  }
+
+  // Internals
+
+  private opened(): void {
+    this.startCountdown();
+    this.later(300, () => this.focusBox(0));
+  }
+
+  private typeDigit(index: number, digit: string): void {
+    this.setBox(index, digit);
+    if (index < LAST_BOX) this.later(50, () => this.focusBox(index + 1));
+    else if (this.complete()) void this.submit();
+  }
+
+  private erase(index: number): void {
+    this.setBox(index, '');
+    if (index > 0) this.later(50, () => this.focusBox(index - 1));
+  }
+
+  /** A pasted or autofilled run fills the boxes from `index` on; one digit is a keystroke. */
+  private enterDigits(index: number, text: string): void {
+    const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH - index);
+    if (digits.length === 0) return;
+    if (digits.length === 1) {
+      this.typeDigit(index, digits);
+      return;
+    }
+    const boxes = [...this.boxes()];
+    boxes.splice(index, digits.length, ...digits);
+    this.boxes.set(boxes);
+    if (this.complete()) void this.submit();
+    else this.later(50, () => this.focusBox(Math.min(index + digits.length, LAST_BOX)));
+  }
+
+  private setBox(index: number, digit: string): void {
+    this.boxes.update((boxes) => boxes.map((value, i) => (i === index ? digit : value)));
+  }
+
+  private focusBox(index: number): void {
+    this.document.getElementById(`otp-${index}`)?.focus();
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.secondsLeft.set(RESEND_SECONDS);
+    this.canResend.set(false);
+    this.countdownTimer = setInterval(() => {
+      const left = this.secondsLeft() - 1;
+      this.secondsLeft.set(left);
+      if (left <= 0) {
+        this.canResend.set(true);
+        this.stopCountdown();
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  private later(ms: number, work: () => void): void {
+    const id = setTimeout(() => {
+      this.timeouts.delete(id);
+      work();
+    }, ms);
+    this.timeouts.add(id);
+  }
+}
