@@ -15,7 +15,6 @@ export default tseslint.config(
       'playwright-report/',
       'e2e/.build/',
       'sandbox/data/',
-      'src/app/core/settings.generated.ts',
       'src/firebase-messaging-sw.js',
     ],
   },

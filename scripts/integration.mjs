@@ -38,10 +38,10 @@ if (!only || only === 'sandbox') {
 if (!only || only === 'e2e') {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const buildDir = join(root, 'e2e', '.build');
+  // Each run builds into its own folder, so runs side by side never share files.
+  mkdirSync(join(root, 'e2e', '.build'), { recursive: true });
+  const buildDir = mkdtempSync(join(root, 'e2e', '.build', 'run-'));
   const www = join(buildDir, 'www');
-  rmSync(buildDir, { recursive: true, force: true });
-  mkdirSync(buildDir, { recursive: true });
 
   console.log(`\n▶ Build for the browser tests (${base})`);
   const buildEnv = {
@@ -49,17 +49,9 @@ if (!only || only === 'e2e') {
     TAVREL_API_URL: `${base}/api/driver`,
     TAVREL_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
   };
-  let code = await run('node', ['scripts/write-settings.mjs'], { env: buildEnv });
-  if (code === 0) {
-    code = await run(bin('ng'), ['build', '--output-path', www, '--progress=false'], {
-      env: buildEnv,
-    });
-  }
-  // Leave the default settings in place for ng serve and the unit tests.
-  const defaultEnv = { ...process.env };
-  delete defaultEnv.TAVREL_API_URL;
-  delete defaultEnv.TAVREL_AUTH_EMULATOR_URL;
-  await run('node', ['scripts/write-settings.mjs'], { env: defaultEnv });
+  let code = await run('node', ['scripts/build.mjs', '--output-path', www, '--progress=false'], {
+    env: buildEnv,
+  });
   if (code !== 0) {
     console.error('The build for the browser tests failed.');
     process.exit(1);
@@ -112,6 +104,7 @@ if (!only || only === 'e2e') {
   } finally {
     stop();
     rmSync(dataDir, { recursive: true, force: true });
+    if (!failed) rmSync(buildDir, { recursive: true, force: true });
   }
 }
 

@@ -14,13 +14,15 @@ import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
-import { BUILD_SETTINGS } from './core/settings.generated';
+import { BUILD_SETTINGS } from './core/build-settings';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { NativeDevice } from './platform/native-device';
 import { NativeKeyValueStore } from './platform/native-key-value-store';
 import { NativePhoneSignIn } from './platform/native-phone-sign-in';
 import { PhoneSignIn } from './platform/phone-sign-in';
+import { PositionService } from './platform/position.service';
+import { WebPositionService } from './platform/web-position.service';
 import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
 import { WebPhoneSignIn } from './platform/web-phone-sign-in';
@@ -55,6 +57,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
     { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },
+    // The web view's W3C service, on the phones too; background fixes have their own port.
+    { provide: PositionService, useClass: WebPositionService },
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

@@ -19,7 +19,7 @@ export const FIREBASE_CONFIG_FIELDS: readonly (keyof FirebaseWebConfig)[] = [
   'appId',
 ];
 
-/** Fixed at build time (scripts/write-settings.mjs), read-only at run time. */
+/** Fixed at build time (scripts/build.mjs), read-only at run time. */
 export interface AppSettings {
   appVersion: string;
   /** Driver API base URL, ending in /api/driver. */

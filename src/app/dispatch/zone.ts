@@ -1,0 +1,54 @@
+import { isObject } from '../core/api-response';
+import { StorageKeys } from '../core/storage-keys';
+import type { KeyValueStore } from '../platform/key-value-store';
+
+/** A working zone chosen in the zone picker. */
+export interface ZoneSelection {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The stored zone record: a fixed working zone. */
+export interface ZoneRecord extends ZoneSelection {
+  manual: true;
+}
+
+/** The manual zone in force, or none: valid JSON, `manual` true and both coordinates set. */
+export function readManualZone(store: KeyValueStore): ZoneRecord | null {
+  const text = store.get(StorageKeys.activeZone);
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value) || value['manual'] !== true) return null;
+  const { latitude, longitude } = value;
+  if (
+    latitude === undefined ||
+    latitude === null ||
+    longitude === undefined ||
+    longitude === null
+  ) {
+    return null;
+  }
+  return value as unknown as ZoneRecord;
+}
+
+/** Writes the zone record, its members in this order: address, latitude, longitude, manual. */
+export function storeZone(store: KeyValueStore, zone: ZoneSelection): void {
+  const record: ZoneRecord = {
+    address: zone.address,
+    latitude: zone.latitude,
+    longitude: zone.longitude,
+    manual: true,
+  };
+  store.set(StorageKeys.activeZone, JSON.stringify(record));
+}
+
+/** Back to the phone's real position. */
+export function clearZone(store: KeyValueStore): void {
+  store.remove(StorageKeys.activeZone);
+}
