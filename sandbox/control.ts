@@ -2,11 +2,19 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { listCandidates } from './candidates-store.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
 import { reseedDatabase } from './db.js';
-import { findDriverById, listDrivers, toPublicDriver } from './drivers-store.js';
-import { defaultMessageFor, fail, ok } from './envelope.js';
+import {
+  findDriverById,
+  findFcmToken,
+  listDrivers,
+  listPositions,
+  setDriverOnline,
+  toPublicDriver,
+} from './drivers-store.js';
+import { defaultMessageFor, fail, Messages, ok } from './envelope.js';
 import { createInvitation, INVITATION_STATUSES, type NewInvitation } from './invitations-store.js';
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './loopback.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
+import { bodyTypes } from './validation.js';
 
 /**
  * Endpoints that let tests steer the sandbox, all under /sandbox and loopback-only.
@@ -161,11 +169,80 @@ const requestLogControls: ControlGroup = (scope, ctx) => {
   );
 };
 
+const driverIdQuery = {
+  type: 'object',
+  required: ['driver_id'],
+  properties: { driver_id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
+
+const driverIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
+
+const onlineBody = {
+  type: 'object',
+  required: ['is_online'],
+  additionalProperties: false,
+  properties: { is_online: { type: 'boolean' } },
+} as const;
+
+const dispatchControls: ControlGroup = (scope, ctx) => {
+  // Positions the app sent through POST /api/drivers/:id/location, oldest first.
+  scope.get<{ Querystring: { driver_id: number } }>(
+    '/positions',
+    { schema: { querystring: driverIdQuery } },
+    async (request, reply) => {
+      const id = request.query.driver_id;
+      if (!findDriverById(ctx.db, id)) return fail(reply, 404, ControlMessages.unknownDriver);
+      return ok(listPositions(ctx.db, id));
+    },
+  );
+
+  scope.post<{ Params: { id: number }; Body: { is_online: boolean } }>(
+    '/drivers/:id/online',
+    {
+      // Without it the schema step would turn "false" or null into a boolean.
+      preValidation: bodyTypes(
+        { is_online: 'boolean' },
+        { required: ['is_online'], message: Messages.invalidInput },
+      ),
+      schema: { params: driverIdParams, body: onlineBody },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!setDriverOnline(ctx.db, id, request.body.is_online)) {
+        return fail(reply, 404, ControlMessages.unknownDriver);
+      }
+      return ok({ id, is_online: request.body.is_online });
+    },
+  );
+
+  // Test tokens are fakes, so the value is given back for the test to compare.
+  scope.get<{ Querystring: { driver_id: number } }>(
+    '/fcm-tokens',
+    { schema: { querystring: driverIdQuery } },
+    async (request, reply) => {
+      const id = request.query.driver_id;
+      if (!findDriverById(ctx.db, id)) return fail(reply, 404, ControlMessages.unknownDriver);
+      const stored = findFcmToken(ctx.db, id);
+      return ok({
+        driver_id: id,
+        registered: stored !== undefined,
+        token: stored?.token ?? null,
+        updated_at: stored?.updated_at ?? null,
+      });
+    },
+  );
+};
+
 export const CONTROL_GROUPS: ControlGroup[] = [
   coreControls,
   candidateControls,
   invitationControls,
   requestLogControls,
+  dispatchControls,
 ];
 
 /** Registered under /sandbox. */

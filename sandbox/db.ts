@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { MISSION_STATUSES } from './mission-status.js';
 import { seedDatabase } from './seed.js';
 
 export type Db = Database.Database;
@@ -9,10 +10,12 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+
+const MISSION_STATUS_LIST = MISSION_STATUSES.map((status) => `'${status}'`).join(', ');
 
 const SCHEMA = `
   CREATE TABLE countries (
@@ -34,11 +37,14 @@ const SCHEMA = `
     email TEXT NOT NULL UNIQUE,
     phone TEXT NOT NULL,
     phone_digits TEXT NOT NULL UNIQUE,
-    level TEXT NOT NULL CHECK (level IN ('Bronze', 'Silver', 'Gold')),
+    level TEXT NOT NULL CHECK (level IN ('Bronze', 'Silver', 'Gold', 'Elite')),
     is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
     is_online INTEGER NOT NULL DEFAULT 0 CHECK (is_online IN (0, 1)),
     avatar_url TEXT NOT NULL DEFAULT '',
     wallet_balance REAL NOT NULL DEFAULT 0,
+    -- Completed before the sandbox's own mission rows begin; counts towards the next level.
+    career_missions INTEGER NOT NULL DEFAULT 0 CHECK (career_missions >= 0),
+    modules_completed INTEGER NOT NULL DEFAULT 0 CHECK (modules_completed >= 0),
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
 
@@ -76,10 +82,87 @@ const SCHEMA = `
   );
   -- Serves the app's 5-second poll: one driver's rows, newest first, straight from the index.
   CREATE INDEX invitations_driver_newest ON invitations (driver_id, created_at DESC, id DESC);
+
+  CREATE TABLE missions (
+    id INTEGER PRIMARY KEY,
+    -- Null while the mission is only offered.
+    driver_id INTEGER REFERENCES drivers (id) ON DELETE SET NULL,
+    status TEXT NOT NULL CHECK (status IN (${MISSION_STATUS_LIST})),
+    mission_type TEXT NOT NULL DEFAULT 'Trajet',
+    scheduled_date TEXT,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    updated_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    departure_address TEXT NOT NULL,
+    departure_lat REAL NOT NULL,
+    departure_lng REAL NOT NULL,
+    arrival_address TEXT NOT NULL DEFAULT '',
+    arrival_lat REAL,
+    arrival_lng REAL,
+    is_round_trip INTEGER NOT NULL DEFAULT 0 CHECK (is_round_trip IN (0, 1)),
+    return_time TEXT,
+    overnight_days INTEGER NOT NULL DEFAULT 0 CHECK (overnight_days >= 0),
+    duration_count INTEGER NOT NULL DEFAULT 0,
+    in_progress_at TEXT,
+    client_first_name TEXT NOT NULL,
+    client_last_name TEXT NOT NULL,
+    client_phone TEXT NOT NULL,
+    client_avatar_url TEXT NOT NULL DEFAULT '',
+    client_avg_rating REAL NOT NULL DEFAULT 0 CHECK (client_avg_rating BETWEEN 0 AND 5),
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    client_note TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '',
+    vehicle_brand TEXT NOT NULL,
+    vehicle_model TEXT NOT NULL,
+    vehicle_year TEXT NOT NULL DEFAULT '',
+    vehicle_color TEXT NOT NULL DEFAULT '',
+    vehicle_plate TEXT NOT NULL DEFAULT '',
+    vehicle_photo_url TEXT NOT NULL DEFAULT '',
+    vehicle_photos TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(vehicle_photos)),
+    level_required TEXT NOT NULL DEFAULT 'bronze',
+    price REAL NOT NULL CHECK (price >= 0),
+    driver_earnings REAL NOT NULL CHECK (driver_earnings >= 0),
+    driver_arrival_time TEXT,
+    completed_at TEXT,
+    trip_duration TEXT NOT NULL DEFAULT '',
+    estimated_duration INTEGER NOT NULL DEFAULT 0,
+    driver_to_client_rating INTEGER CHECK (driver_to_client_rating BETWEEN 1 AND 5),
+    -- The client's rating of the driver: feeds the driver's statistics.
+    client_to_driver_rating INTEGER CHECK (client_to_driver_rating BETWEEN 1 AND 5)
+  );
+  -- The dashboard's active list and the history: one driver's rows by status, newest first.
+  CREATE INDEX missions_driver_status ON missions (driver_id, status, created_at DESC);
+  -- Period statistics: one driver's completed rows in a time range.
+  CREATE INDEX missions_driver_completed ON missions (driver_id, completed_at)
+    WHERE status = 'Completed';
+
+  CREATE TABLE driver_positions (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  CREATE INDEX driver_positions_driver ON driver_positions (driver_id, id);
+
+  CREATE TABLE fcm_tokens (
+    driver_id INTEGER PRIMARY KEY REFERENCES drivers (id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    updated_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
 `;
 
 /** Tables in drop order (children first). */
-const TABLES = ['invitations', 'driver_candidates', 'sessions', 'drivers', 'countries'];
+const TABLES = [
+  'fcm_tokens',
+  'driver_positions',
+  'missions',
+  'invitations',
+  'driver_candidates',
+  'sessions',
+  'drivers',
+  'countries',
+];
 
 export interface OpenedDatabase {
   db: Db;

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { seedMissions } from './missions-seed.js';
 import { digitsOnly } from './phone.js';
 
 export interface SeedCountry {
@@ -23,6 +24,9 @@ export interface SeedDriver {
   is_active: boolean;
   wallet_balance: number;
   avatar_url: string;
+  /** Missions completed before the seeded mission rows. */
+  career_missions: number;
+  modules_completed: number;
 }
 
 /** Listed in the order the app shows them: Cameroon first. */
@@ -80,6 +84,8 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 125000,
     avatar_url: '',
+    career_missions: 112,
+    modules_completed: 8,
   },
   {
     id: 2,
@@ -91,6 +97,8 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 48500.5,
     avatar_url: '',
+    career_missions: 41,
+    modules_completed: 4,
   },
   {
     id: 3,
@@ -102,6 +110,8 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 7250,
     avatar_url: '',
+    career_missions: 9,
+    modules_completed: 1,
   },
   {
     id: 4,
@@ -113,6 +123,8 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: false,
     wallet_balance: 0,
     avatar_url: '',
+    career_missions: 0,
+    modules_completed: 0,
   },
 ];
 
@@ -128,10 +140,10 @@ export function seedDatabase(db: Db): void {
   const insertDriver = db.prepare(
     `INSERT INTO drivers
        (id, first_name, last_name, email, phone, phone_digits, level, is_active, is_online,
-        avatar_url, wallet_balance)
+        avatar_url, wallet_balance, career_missions, modules_completed)
      VALUES
        (@id, @first_name, @last_name, @email, @phone, @phone_digits, @level, @is_active, 0,
-        @avatar_url, @wallet_balance)`,
+        @avatar_url, @wallet_balance, @career_missions, @modules_completed)`,
   );
   for (const driver of SEED_DRIVERS) {
     insertDriver.run({
@@ -140,4 +152,5 @@ export function seedDatabase(db: Db): void {
       is_active: driver.is_active ? 1 : 0,
     });
   }
+  seedMissions(db);
 }

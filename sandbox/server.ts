@@ -18,9 +18,11 @@ import { createRequestLogHook } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { candidatesRoutes } from './routes/candidates.js';
 import { countriesRoutes } from './routes/countries.js';
+import { dashboardRoutes } from './routes/dashboard.js';
 import { driversRoutes } from './routes/drivers.js';
 import { initRoutes } from './routes/init.js';
 import { invitationsRoutes } from './routes/invitations.js';
+import { placesRoutes } from './routes/places.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
 
@@ -58,6 +60,8 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api', driversRoutes],
   ['/api', candidatesRoutes],
   ['/api/driver', invitationsRoutes],
+  ['/api', placesRoutes],
+  ['/api/driver', dashboardRoutes],
 ];
 
 export async function buildServer(options: SandboxOptions = {}): Promise<SandboxServer> {
@@ -110,7 +114,12 @@ function loggerFor(mode: LogMode): FastifyServerOptions['logger'] {
     level: mode === 'verbose' ? 'info' : 'error',
     // Belt and braces: the default serializers omit headers, but never let a token through.
     redact: {
-      paths: ['req.headers.authorization', 'headers.authorization', 'body.firebase_token'],
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'body.firebase_token',
+        'body.fcm_token',
+      ],
       censor: '[masqué]',
     },
   };

@@ -17,7 +17,15 @@ function open(options: { reset?: boolean } = {}) {
 
 const count = (
   db: Db,
-  table: 'drivers' | 'countries' | 'sessions' | 'driver_candidates' | 'invitations',
+  table:
+    | 'drivers'
+    | 'countries'
+    | 'sessions'
+    | 'driver_candidates'
+    | 'invitations'
+    | 'missions'
+    | 'driver_positions'
+    | 'fcm_tokens',
 ) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 beforeEach(() => {
@@ -86,6 +94,23 @@ describe('reseedDatabase', () => {
     reseedDatabase(db);
     expect(count(db, 'driver_candidates')).toBe(0);
     expect(count(db, 'invitations')).toBe(0);
+  });
+
+  it('empties positions and push tokens, and puts the seeded missions back', () => {
+    const { db } = open();
+    const seeded = count(db, 'missions');
+    expect(seeded).toBeGreaterThan(0);
+    db.prepare('INSERT INTO driver_positions (driver_id, lat, lng) VALUES (1, 4.05, 9.7)').run();
+    db.prepare("INSERT INTO fcm_tokens (driver_id, token) VALUES (1, 'fake')").run();
+    db.prepare("UPDATE missions SET status = 'Cancelled'").run();
+    db.prepare('DELETE FROM missions WHERE id = 1').run();
+
+    reseedDatabase(db);
+    expect(count(db, 'driver_positions')).toBe(0);
+    expect(count(db, 'fcm_tokens')).toBe(0);
+    expect(count(db, 'missions')).toBe(seeded);
+    const cancelled = db.prepare("SELECT COUNT(*) FROM missions WHERE status = 'Cancelled'");
+    expect(cancelled.pluck().get()).toBeLessThan(seeded as number);
   });
 
   it('restores the seed and drops sessions', () => {
