@@ -15,7 +15,6 @@ export default tseslint.config(
       'playwright-report/',
       'e2e/.build/',
       'sandbox/data/',
-      'src/firebase-messaging-sw.js',
     ],
   },
   {
@@ -36,6 +35,20 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // The barrel holds every Ionic proxy in one module: importing from it drags all the
+      // components used anywhere into the start-up bundle. Import each from its own entry.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

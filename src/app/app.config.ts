@@ -8,20 +8,24 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
 import { BUILD_SETTINGS } from './core/build-settings';
+import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { provideMapsLoader } from './platform/maps-loader';
 import { NativeDevice } from './platform/native-device';
 import { NativeKeyValueStore } from './platform/native-key-value-store';
 import { NativePhoneSignIn } from './platform/native-phone-sign-in';
 import { PhoneSignIn } from './platform/phone-sign-in';
 import { PositionService } from './platform/position.service';
+import { providePushMessaging } from './platform/push-messaging';
 import { WebPositionService } from './platform/web-position.service';
 import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
@@ -60,5 +64,8 @@ export const appConfig: ApplicationConfig = {
     // The web view's W3C service, on the phones too; background fixes have their own port.
     { provide: PositionService, useClass: WebPositionService },
     ...platformProviders(Capacitor.isNativePlatform()),
+    ...providePushMessaging(Capacitor.isNativePlatform()),
+    ...provideBackgroundLocation(Capacitor.isNativePlatform()),
+    ...provideMapsLoader(Capacitor.isNativePlatform()),
   ],
 };

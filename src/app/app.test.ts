@@ -1,24 +1,41 @@
 import { Location } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import {
+  type ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BlankComponent } from '../testing/blank.component';
 import { provideCoreForTests } from '../testing/core-providers';
 import { FakeDevice } from '../testing/fake-device';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
+import { FakePositionService } from '../testing/fake-position';
+import { removeOverlays } from '../testing/onboarding-dom';
 import { settle } from '../testing/settle';
 import { AppRoot } from './app';
+import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
 import { InvitationPollingService } from './core/invitation-polling.service';
+import { PermissionPromptsService } from './core/permission-prompts.service';
 import { LocationService } from './dispatch/location.service';
+import { NotificationService } from './dispatch/notification.service';
+import { type PermissionStateValue, PositionService } from './platform/position.service';
 
 const INIT_URL = 'https://api.test/api/driver/init?version=1.4.0&platform=web';
 const INVITATIONS = 'https://api.test/api/driver/invitations';
 const DRIVER_7 = 'https://api.test/api/drivers/7';
 
-function start(stored: Record<string, string>, device = new FakeDevice()) {
+async function start(
+  stored: Record<string, string>,
+  device = new FakeDevice(),
+  permission: PermissionStateValue = 'prompt',
+) {
   const store = new FakeKeyValueStore(stored);
+  const positions = new FakePositionService();
+  positions.permission = permission;
   const { providers } = provideCoreForTests(
     { store, device },
     {
@@ -30,10 +47,23 @@ function start(stored: Record<string, string>, device = new FakeDevice()) {
       ],
     },
   );
-  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  TestBed.configureTestingModule({
+    imports: [AppRoot],
+    // The prompts' lazy block renders only in the tests that ask for it (`renderPrompts`).
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+    providers: [
+      ...providers,
+      provideIonicAngular(),
+      { provide: PositionService, useValue: positions },
+    ],
+  });
+  // The prompts load lazily (@defer), so the root's metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRoot);
   return {
     app: fixture.componentInstance,
+    fixture,
+    positions,
     // The update modal's state, as the template reads it.
     update: () => ({
       shown: fixture.componentInstance['updateShown'](),
@@ -50,36 +80,49 @@ function start(stored: Record<string, string>, device = new FakeDevice()) {
   };
 }
 
-afterEach(() => TestBed.inject(InvitationPollingService).stop());
+const OPEN_PROMPT = 'ion-modal.permission-modal:not(.overlay-hidden)';
+
+/** Ends a start: open prompts are dismissed through Ionic, so the next start has no overlays. */
+async function stopApp(): Promise<void> {
+  TestBed.inject(InvitationPollingService).stop();
+  const prompts = TestBed.inject(PermissionPromptsService);
+  prompts.locationShown.set(false);
+  prompts.notificationShown.set(false);
+  for (let turn = 0; turn < 50 && document.querySelector(OPEN_PROMPT); turn++) await settle();
+  removeOverlays();
+}
+
+afterEach(stopApp);
 
 describe('app start', () => {
-  it('runs the handshake when no session token is stored', () => {
-    const { http } = start({});
+  it('runs the handshake when no session token is stored', async () => {
+    const { http } = await start({});
     http.expectOne(INIT_URL).flush({ success: true, data: {} });
     http.expectNone(INVITATIONS);
   });
 
-  it('sends no handshake with a stored token, and polls invitations at once', () => {
-    const { http } = start({ token: 'tok' });
+  it('sends no handshake with a stored token, and polls invitations at once', async () => {
+    const { http } = await start({ token: 'tok' });
     http.expectNone(INIT_URL);
     http.expectOne(INVITATIONS).flush({ success: true, data: [] });
   });
 
   it('goes on with the built-in settings when the handshake fails', async () => {
-    const { http, update } = start({});
+    const { http, update } = await start({});
     http.expectOne(INIT_URL).flush(null, { status: 500, statusText: 'Error' });
     await settle();
     expect(console.log).toHaveBeenCalledWith('App init failed, continuing with default config');
     expect(update().shown).toBe(false);
   });
 
-  it('paints the status bar white on the phones only', () => {
+  it('paints the status bar white on the phones only', async () => {
     const phone = new FakeDevice(true, 'android');
-    start({ token: 'tok' }, phone);
+    await start({ token: 'tok' }, phone);
     expect(phone.statusBars).toEqual(['#FFFFFF']);
+    await stopApp();
     TestBed.resetTestingModule();
     const browser = new FakeDevice();
-    start({ token: 'tok' }, browser);
+    await start({ token: 'tok' }, browser);
     expect(browser.statusBars).toEqual([]);
   });
 });
@@ -121,14 +164,14 @@ describe('update modal', () => {
       expect.objectContaining({ shown: false }),
     ],
   ])('is %s', async (_case, version, expected) => {
-    const { http, update } = start({});
+    const { http, update } = await start({});
     http.expectOne(INIT_URL).flush({ success: true, data: { version } });
     await settle();
     expect(update()).toEqual(expected);
   });
 
   it('closes when not forced, and stays when forced', async () => {
-    const closable = start({});
+    const closable = await start({});
     closable.http
       .expectOne(INIT_URL)
       .flush({ success: true, data: { version: { update_required: true } } });
@@ -136,8 +179,9 @@ describe('update modal', () => {
     closable.closeUpdate();
     expect(closable.update().shown).toBe(false);
 
+    await stopApp();
     TestBed.resetTestingModule();
-    const forced = start({});
+    const forced = await start({});
     forced.http
       .expectOne(INIT_URL)
       .flush({ success: true, data: { version: { force_update: true } } });
@@ -149,7 +193,7 @@ describe('update modal', () => {
 
 describe('session work', () => {
   it('tracks a driver whom the backend reports online, and stops everything at sign-out', async () => {
-    const { http } = start({
+    const { http } = await start({
       token: 'tok',
       user: '{"id":7}',
       locationPermissionGranted: 'true',
@@ -172,7 +216,11 @@ describe('session work', () => {
     ['offline at the backend', { success: true, data: { is_online: false } }],
     ['an answer without success', { data: { is_online: true } }],
   ])('does not track a driver %s, but still polls', async (_case, answer) => {
-    const { http } = start({ token: 'tok', user: '{"id":7}', locationPermissionGranted: 'true' });
+    const { http } = await start({
+      token: 'tok',
+      user: '{"id":7}',
+      locationPermissionGranted: 'true',
+    });
     http.expectOne(INVITATIONS).flush({ success: true, data: [] });
     http.expectOne(DRIVER_7).flush(answer);
     await settle();
@@ -181,12 +229,13 @@ describe('session work', () => {
   });
 
   it('asks nothing without a stored grant or without a stored driver', async () => {
-    const noGrant = start({ token: 'tok', user: '{"id":7}' });
+    const noGrant = await start({ token: 'tok', user: '{"id":7}' });
     noGrant.http.expectOne(INVITATIONS).flush({ success: true, data: [] });
     noGrant.http.expectNone(DRIVER_7);
 
+    await stopApp();
     TestBed.resetTestingModule();
-    const noDriver = start({ token: 'tok', locationPermissionGranted: 'true' });
+    const noDriver = await start({ token: 'tok', locationPermissionGranted: 'true' });
     noDriver.http.expectOne(INVITATIONS).flush({ success: true, data: [] });
     await settle();
     noDriver.http.expectNone(() => true);
@@ -194,7 +243,7 @@ describe('session work', () => {
   });
 
   it('opens the accepted mission and drops the offer', async () => {
-    const { app } = start({ token: 'tok' });
+    const { app } = await start({ token: 'tok' });
     const polling = TestBed.inject(InvitationPollingService);
     polling.current.set({ id: 1, mission_id: 42, status: 'pending' });
     polling.shown.set(true);
@@ -229,12 +278,116 @@ describe('hardware back button', () => {
     ['exits on /onboarding', ['/onboarding'], 1],
     ['goes back one step on /wallet', ['/home', '/wallet'], 0],
   ])('%s', async (_case, urls, exits) => {
-    const { device } = start({ token: 'tok' });
+    const { device } = await start({ token: 'tok' });
     const router = TestBed.inject(Router);
     for (const url of urls) await router.navigateByUrl(url);
     const back = vi.spyOn(TestBed.inject(Location), 'back');
     expect(pressBack()).toContain(10);
     expect(device.exits).toBe(exits);
     expect(back).toHaveBeenCalledTimes(1 - exits);
+  });
+});
+
+describe('permission prompts at a signed-in start', () => {
+  const SIGNED_IN = { token: 'tok', user: '{"id":7}' };
+
+  /** Loads the prompts' lazy block, then lets Ionic present what is open. */
+  async function renderPrompts(fixture: ComponentFixture<AppRoot>, open: number): Promise<void> {
+    const [block] = await fixture.getDeferBlocks();
+    await block.render(DeferBlockState.Complete);
+    for (let turn = 0; turn < 50; turn++) {
+      await settle();
+      await fixture.whenStable();
+      if (document.querySelectorAll(`${OPEN_PROMPT} .permission-card`).length === open) return;
+    }
+  }
+
+  it.each([
+    ['a stored grant', { locationPermissionGranted: 'true' }, 'prompt' as const],
+    ['a platform that reports "granted"', {}, 'granted' as const],
+  ])('tracks without asking after %s', async (_case, keys, permission) => {
+    const { http, store } = await start({ ...SIGNED_IN, ...keys }, new FakeDevice(), permission);
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    await settle();
+    http.expectOne(DRIVER_7).flush({ success: true, data: { id: 7, is_online: true } });
+    await settle();
+    expect(TestBed.inject(LocationService).trackedDriverId()).toBe(7);
+    expect(store.get('locationPermissionGranted')).toBe('true');
+    expect(store.get('permissionPromptCount')).toBeNull();
+    expect(TestBed.inject(PermissionPromptsService).locationShown()).toBe(false);
+  });
+
+  it.each(['prompt', 'denied', 'unknown'] as const)(
+    'shows the location prompt when the platform says "%s"',
+    async (permission) => {
+      const { http, store } = await start(SIGNED_IN, new FakeDevice(), permission);
+      http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+      await settle();
+      http.expectNone(DRIVER_7);
+      expect(store.get('locationPermissionGranted')).toBeNull();
+      expect(store.get('permissionPromptCount')).toBe('1');
+      expect(TestBed.inject(PermissionPromptsService).locationShown()).toBe(true);
+    },
+  );
+
+  it('shows both prompts together at a first sign-in, each with its own texts', async () => {
+    const { http, fixture } = await start(SIGNED_IN);
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    await renderPrompts(fixture, 2);
+    const titles = [...document.querySelectorAll('ion-modal .permission-title')].map((title) =>
+      title.textContent?.trim(),
+    );
+    expect(titles.sort()).toEqual(['Autoriser la localisation', 'Autoriser les notifications']);
+    const notification = [...document.querySelectorAll('ion-modal')].find((modal) =>
+      modal.textContent?.includes('Autoriser les notifications'),
+    )!;
+    expect(notification.querySelector('img')?.getAttribute('src')).toBe('assets/icons/bell.svg');
+    expect(notification.querySelector('.permission-description')?.textContent?.trim()).toBe(
+      'Tavrel a besoin des notifications pour vous alerter en temps réel des nouvelles missions et demandes clients.',
+    );
+    expect(notification.querySelector('.permission-detail')?.textContent?.trim()).toBe(
+      'Vous recevrez uniquement les notifications liées à votre activité. Conforme RGPD.',
+    );
+  });
+
+  it('registers for push at once, without a prompt, once the prompt was shown before', async () => {
+    const { http } = await start({ ...SIGNED_IN, notificationPermissionRequested: 'true' });
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    await settle();
+    expect(TestBed.inject(PermissionPromptsService).notificationShown()).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('[FCM] Web skipped — service worker required');
+  });
+
+  it('starts tracking and tells the home screen after "OK" and a granted phone dialog', async () => {
+    const { http, fixture, store } = await start({
+      ...SIGNED_IN,
+      notificationPermissionRequested: 'true',
+    });
+    const raised = vi.fn();
+    TestBed.inject(AppEvents).locationPermissionGranted$.subscribe(raised);
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    await renderPrompts(fixture, 1);
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.permission-card button')].find(
+      (button) => button.textContent?.trim() === 'OK',
+    )!;
+    ok.click();
+    await settle();
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('[App] Permission granted:', true);
+    expect(store.get('permissionPromptCount')).toBeNull();
+    http.expectOne(DRIVER_7).flush({ success: true, data: { id: 7, is_online: true } });
+    await settle();
+    expect(TestBed.inject(LocationService).trackedDriverId()).toBe(7);
+  });
+
+  it.each([
+    ['granted with true', (app: AppRoot) => app['prompts'].notificationAnswered(true), 1],
+    ['denied', (app: AppRoot) => app['prompts'].notificationRefused(), 0],
+  ])('answers the notification prompt %s', async (_case, answer, inits) => {
+    const { app, http } = await start(SIGNED_IN);
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    const init = vi.spyOn(TestBed.inject(NotificationService), 'init').mockResolvedValue();
+    answer(app);
+    expect(init).toHaveBeenCalledTimes(inits);
   });
 });

@@ -1,13 +1,17 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { filter, type Subscription } from 'rxjs';
 import { isSuccess } from './core/api-response';
 import { AppInitService } from './core/app-init.service';
 import { AuthService } from './core/auth.service';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { NetworkBarComponent } from './core/network-bar.component';
+import { PermissionModal } from './core/permission-modal.component';
+import { PermissionPromptsService } from './core/permission-prompts.service';
 import { StorageKeys } from './core/storage-keys';
 import { UpdateModalComponent } from './core/update-modal.component';
 import type { Invitation } from './dispatch/invitation';
@@ -19,7 +23,7 @@ const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, UpdateModalComponent, NetworkBarComponent],
+  imports: [IonApp, IonRouterOutlet, UpdateModalComponent, NetworkBarComponent, PermissionModal],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -32,6 +36,7 @@ export class AppRoot implements OnDestroy {
   private readonly location = inject(Location);
   private readonly tracking = inject(LocationService);
   protected readonly invitations = inject(InvitationPollingService);
+  protected readonly prompts = inject(PermissionPromptsService);
   private readonly subscriptions: Subscription[] = [];
   private navigated = false;
 
@@ -111,6 +116,12 @@ export class AppRoot implements OnDestroy {
     console.log('[App] Invitation expired:', invitation);
   }
 
+  // Location prompt: a grant through it starts tracking when the backend says online.
+
+  protected onLocationGranted(granted: boolean): void {
+    if (this.prompts.locationAnswered(granted)) void this.checkOnlineStatusAndTrack();
+  }
+
   protected closeUpdate(): void {
     if (!this.forcedUpdate()) this.updateShown.set(false);
   }
@@ -118,10 +129,14 @@ export class AppRoot implements OnDestroy {
   private sessionStarted(): void {
     console.log('[App] Token reçu, démarrage polling invitations');
     this.invitations.start();
-    if (this.store.get(StorageKeys.locationPermissionGranted) === 'true') {
+    if (this.prompts.hasStoredGrant()) {
       void this.checkOnlineStatusAndTrack();
+    } else {
+      void this.prompts.checkLocationPermission().then((granted) => {
+        if (granted) void this.checkOnlineStatusAndTrack();
+      });
     }
-    // Without a stored grant, the location and notification prompts decide (permission flow).
+    this.prompts.runNotificationPromptRule();
   }
 
   private sessionEnded(): void {

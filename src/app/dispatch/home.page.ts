@@ -1,11 +1,358 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { chevronForward, flagOutline, locationOutline, navigateOutline } from 'ionicons/icons';
+import { isObject, isSuccess } from '../core/api-response';
+import { AppEvents } from '../core/app-events';
+import { AuthService } from '../core/auth.service';
+import { type Driver, parseStoredDriver } from '../core/driver';
+import { StorageKeys } from '../core/storage-keys';
+import { type Mission, anyEnRoute, writeActiveDriverEnRouteMission } from '../missions/mission';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PositionService } from '../platform/position.service';
+import { formatAmount, toAmount } from '../shared/amount-format';
+import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { levelBadgeUrl } from '../shared/level-badge';
+import { WalletService } from '../wallet/wallet.service';
+import { AddressSearchModal } from './address-search.modal';
+import { AppHeader } from './app-header.component';
+import { AppSidebar } from './app-sidebar.component';
+import { dashboardName } from './driver-name';
+import { greetingFor } from './greeting';
+import { LocationService } from './location.service';
+import {
+  clientInitial,
+  clientName,
+  dashboardStatusLabel,
+  overnightText,
+  vehicleLine,
+} from './mission-card';
+import type { ZoneSelection } from './zone';
+import {
+  ZONE_LOADING,
+  ZONE_NO_PERMISSION,
+  ZONE_UNAVAILABLE,
+  geocodeZoneText,
+  shortenZoneText,
+  storedZoneAddress,
+} from './zone-text';
 
-/** The dashboard arrives with the dispatch screens; this keeps the signed-in route reachable. */
+export interface DriverStats {
+  total_missions: number;
+  total_revenue: number;
+  average_rating: number;
+  total_ratings: number;
+}
+
+export interface AcademyProgress {
+  next_level?: string;
+  missions_remaining_for_next_level?: number;
+  modules_remaining_for_next_level?: number;
+  progress_percentage?: number;
+  [member: string]: unknown;
+}
+
+const EMPTY_STATS: DriverStats = {
+  total_missions: 0,
+  total_revenue: 0,
+  average_rating: 0,
+  total_ratings: 0,
+};
+
+const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 };
+
+function statsOf(data: Record<string, unknown>): DriverStats {
+  const field = (key: keyof DriverStats): number => {
+    const value = Number(data[key] ?? 0);
+    return Number.isFinite(value) ? value : 0;
+  };
+  return {
+    total_missions: field('total_missions'),
+    total_revenue: field('total_revenue'),
+    average_rating: field('average_rating'),
+    total_ratings: field('total_ratings'),
+  };
+}
+
+/** The driver's start screen: presence, zone, current work and earnings at a glance. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Accueil</h1></ion-content>`,
+  imports: [
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    ImgSkeleton,
+    AppHeader,
+    AppSidebar,
+    AddressSearchModal,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly auth = inject(AuthService);
+  private readonly wallet = inject(WalletService);
+  private readonly store = inject(KeyValueStore);
+  private readonly position = inject(PositionService);
+  private readonly location = inject(LocationService);
+  private readonly router = inject(Router);
+
+  readonly driver = signal<Driver | null>(null);
+  readonly driverName = computed(() => dashboardName(this.driver()));
+  readonly isOnline = signal(false);
+  readonly togglingOnline = signal(false);
+  readonly zoneText = signal(ZONE_LOADING);
+  readonly activeMissions = signal<readonly Mission[]>([]);
+  readonly balance = signal(0);
+  readonly currency = signal('FCFA');
+  readonly weekStats = signal<DriverStats>(EMPTY_STATS);
+  readonly academyProgress = signal<AcademyProgress | null>(null);
+
+  readonly loadingDriver = signal(true);
+  readonly loadingZone = signal(true);
+  readonly loadingMissions = signal(true);
+  readonly loadingBalance = signal(true);
+  readonly loadingStats = signal(true);
+  readonly loadingAcademy = signal(true);
+
+  readonly menuOpen = signal(false);
+  readonly addressModalOpen = signal(false);
+
+  readonly greeting = signal(greetingFor(new Date()));
+  readonly avatarInitial = computed(() => this.driverName().charAt(0) || 'C');
+  readonly level = computed(() => {
+    const level = this.driver()?.level;
+    return typeof level === 'string' && level !== '' ? level : 'Bronze';
+  });
+  readonly badgeUrl = computed(() => levelBadgeUrl(this.driver()?.level));
+  readonly balanceText = computed(() => `${formatAmount(this.balance())} ${this.currency()}`);
+  readonly revenueText = computed(() => formatAmount(this.weekStats().total_revenue));
+  readonly progressPercent = computed(() => {
+    const value = Number(this.academyProgress()?.progress_percentage ?? 0);
+    return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
+  });
+  readonly missionCards = computed(() =>
+    this.activeMissions().map((mission) => ({
+      mission,
+      type: mission.mission_type || 'Trajet',
+      status: dashboardStatusLabel(mission.status),
+      roundTrip: !!mission.is_round_trip,
+      overnight: overnightText(mission),
+      initial: clientInitial(mission),
+      client: clientName(mission),
+      vehicle: vehicleLine(mission),
+    })),
+  );
+
+  // Each zone load and each choice takes a ticket; only the newest may set the text.
+  private zoneTicket = 0;
+  private entered = false;
+
+  constructor() {
+    addIcons({ chevronForward, flagOutline, locationOutline, navigateOutline });
+    this.loadDriver();
+    void this.loadBalance();
+    void this.loadWeekStats();
+    void this.loadZone();
+    void this.loadAcademyProgress();
+    void this.loadActiveMissions();
+    inject(AppEvents)
+      .locationPermissionGranted$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.loadZone());
+  }
+
+  /** Ionic keeps the page alive under stacked screens: each return reloads the live blocks. */
+  ionViewWillEnter(): void {
+    this.greeting.set(greetingFor(new Date()));
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    void this.loadBalance();
+    void this.loadWeekStats();
+    void this.loadActiveMissions();
+    void this.loadAcademyProgress();
+    void this.loadZone();
+  }
+
+  private driverId(): Driver['id'] | null {
+    const id = this.driver()?.id;
+    return id === undefined || id === null || id === '' ? null : id;
+  }
+
+  loadDriver(): void {
+    this.loadingDriver.set(true);
+    const stored = parseStoredDriver(this.store.get(StorageKeys.user));
+    if (!stored) {
+      this.loadingDriver.set(false);
+      return;
+    }
+    this.driver.set(stored);
+    const id = this.driverId();
+    if (id === null) {
+      this.loadingDriver.set(false);
+      return;
+    }
+    this.auth.getDriver(id).then(
+      (answer) => {
+        if (isSuccess(answer) && isObject(answer.data)) {
+          const data = answer.data;
+          this.isOnline.set(!!data['is_online']);
+          const firstName = data['first_name'];
+          if (typeof firstName === 'string' && firstName !== '') {
+            const merged = { ...stored, ...data } as Driver;
+            this.driver.set(merged);
+            this.store.set(StorageKeys.user, JSON.stringify(merged));
+          }
+        }
+        this.loadingDriver.set(false);
+      },
+      () => {
+        this.isOnline.set(!!stored['is_online']);
+        this.loadingDriver.set(false);
+      },
+    );
+  }
+
+  async loadBalance(): Promise<void> {
+    this.loadingBalance.set(true);
+    try {
+      const answer = await this.wallet.getBalance();
+      if (isSuccess(answer) && isObject(answer.data)) {
+        this.balance.set(toAmount(answer.data['balance']) ?? 0);
+        const currency = answer.data['currency'];
+        this.currency.set(typeof currency === 'string' && currency !== '' ? currency : 'FCFA');
+      }
+    } catch {
+      // The last balance stays.
+    }
+    this.loadingBalance.set(false);
+  }
+
+  async loadWeekStats(): Promise<void> {
+    this.loadingStats.set(true);
+    const id = this.driverId();
+    if (id !== null) {
+      try {
+        const answer = await this.auth.getDriverStats(id, 'week');
+        if (isSuccess(answer) && isObject(answer.data)) this.weekStats.set(statsOf(answer.data));
+      } catch {
+        // The last figures stay.
+      }
+    }
+    this.loadingStats.set(false);
+  }
+
+  async loadAcademyProgress(): Promise<void> {
+    this.loadingAcademy.set(true);
+    try {
+      const answer = await this.auth.getAcademyProgress();
+      if (isSuccess(answer) && isObject(answer.data)) {
+        this.academyProgress.set(answer.data as AcademyProgress);
+      }
+    } catch {
+      // The card keeps its last record, or stays hidden.
+    }
+    this.loadingAcademy.set(false);
+  }
+
+  async loadActiveMissions(): Promise<void> {
+    this.loadingMissions.set(true);
+    let list: Mission[] = [];
+    try {
+      const answer = await this.auth.getActiveMissions();
+      if (isSuccess(answer) && Array.isArray(answer.data)) list = answer.data as Mission[];
+    } catch {
+      // An empty list, and no mission under way for the tracking service.
+    }
+    this.activeMissions.set(list);
+    writeActiveDriverEnRouteMission(this.store, anyEnRoute(list));
+    this.loadingMissions.set(false);
+  }
+
+  async loadZone(): Promise<void> {
+    const ticket = ++this.zoneTicket;
+    const show = (text: string): void => {
+      if (ticket !== this.zoneTicket) return;
+      this.zoneText.set(text);
+      this.loadingZone.set(false);
+    };
+    this.loadingZone.set(true);
+    this.zoneText.set(ZONE_LOADING);
+
+    const address = storedZoneAddress(this.store.get(StorageKeys.activeZone));
+    if (address !== null) return show(shortenZoneText(address));
+    if (this.store.get(StorageKeys.locationPermissionGranted) !== 'true') {
+      return show(ZONE_NO_PERMISSION);
+    }
+    if (!this.position.available) return show(ZONE_UNAVAILABLE);
+
+    let lat: number;
+    let lng: number;
+    try {
+      const fix = await this.position.getCurrentPosition(ZONE_POSITION_OPTIONS);
+      lat = fix.latitude;
+      lng = fix.longitude;
+    } catch {
+      return show(ZONE_UNAVAILABLE);
+    }
+    if (ticket !== this.zoneTicket) return;
+    try {
+      const answer = await this.auth.geocode(lat, lng);
+      show(isSuccess(answer) ? geocodeZoneText(answer.data) : geocodeZoneText(null));
+    } catch {
+      show(ZONE_UNAVAILABLE);
+    }
+  }
+
+  async toggleOnline(): Promise<void> {
+    const id = this.driverId();
+    if (this.togglingOnline() || id === null) return;
+    this.togglingOnline.set(true);
+    const target = !this.isOnline();
+    try {
+      const answer = await this.auth.toggleOnline(id, target);
+      if (isSuccess(answer)) {
+        this.isOnline.set(target);
+        if (target) await this.location.startTracking(id);
+        else await this.location.stopTracking();
+      }
+    } catch {
+      // No message: the switch simply stays where it was.
+    }
+    this.togglingOnline.set(false);
+  }
+
+  async onZoneChosen(zone: ZoneSelection): Promise<void> {
+    // The driver's choice outranks any zone load still in flight.
+    this.zoneTicket++;
+    this.zoneText.set(shortenZoneText(zone.address));
+    this.loadingZone.set(false);
+    this.addressModalOpen.set(false);
+    const id = this.driverId();
+    if (!this.isOnline() || id === null) return;
+    await this.location.stopTracking();
+    await this.location.startTracking(id);
+  }
+
+  open(url: string): void {
+    void this.router.navigateByUrl(url);
+  }
+
+  openMission(mission: Mission): void {
+    if (mission.id === undefined || mission.id === null) return;
+    void this.router.navigateByUrl(`/mission/${encodeURIComponent(String(mission.id))}`);
+  }
+}

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { CAMEROON, GABON } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';

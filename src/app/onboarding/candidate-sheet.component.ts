@@ -8,7 +8,9 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonButton, IonContent, IonModal } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { bodyMessage, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import type { Country } from './countries';

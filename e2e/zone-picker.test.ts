@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { lastMarkerPosition, mapCount, serveFakeGoogleMaps } from './support/fake-google-maps';
+import { failNext, requestLog, resetSandbox } from './support/sandbox-control';
+import { signInThroughApi, storeSession } from './support/session';
+
+// Deido, Douala: the phone's position in these tests.
+const PHONE = { latitude: 4.0599, longitude: 9.7123 };
+// Screenshots only when asked for: SHOTS_DIR=/tmp/zone-picker-shots.
+const shotsDir = process.env['SHOTS_DIR'];
+
+test.use({ permissions: ['geolocation'], geolocation: PHONE, deviceScaleFactor: 2 });
+
+const searchModal = (page: Page) => page.locator('ion-modal.address-search-modal');
+const mapModal = (page: Page) => page.locator('ion-modal.map-modal');
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  // Past the modal's opening animation.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+async function storedZone(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('activeZone'));
+}
+
+async function openPicker(page: Page): Promise<void> {
+  await page.getByText('Zone active', { exact: true }).click();
+  await expect(
+    searchModal(page).getByRole('heading', { name: 'Rechercher une adresse' }),
+  ).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox();
+  await storeSession(page, await signInThroughApi('+237690000001'));
+  await serveFakeGoogleMaps(page);
+  // Both permissions settled already, so no prompt covers the dashboard.
+  await page.addInitScript(() => {
+    window.localStorage.setItem('locationPermissionGranted', 'true');
+    window.localStorage.setItem('notificationPermissionRequested', 'true');
+  });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test.describe('zone picker', () => {
+  test('a searched place becomes the manual zone, the current position removes it', async ({
+    page,
+  }) => {
+    await openPicker(page);
+    const modal = searchModal(page);
+    await expect(modal.getByText('Comment choisir votre zone ?')).toBeVisible();
+    await expect(modal.getByText('Optimisez vos réceptions de courses')).toBeVisible();
+    await shot(page, 'search-help');
+
+    await modal.getByPlaceholder('Rechercher une adresse...').fill('akwa');
+    const rows = modal.locator('button.result');
+    await expect(rows.first()).toBeVisible();
+    await expect(modal.getByText('Comment choisir votre zone ?')).toHaveCount(0);
+    const akwa = rows.filter({ has: page.locator('.name', { hasText: /^Akwa$/ }) });
+    await expect(akwa.locator('.hit')).toHaveText('Akwa');
+    await shot(page, 'search-results');
+
+    const searches = await requestLog('/api/places/search');
+    expect(searches).toHaveLength(1);
+
+    await akwa.click();
+    await expect(modal).toBeHidden();
+    expect(JSON.parse((await storedZone(page)) ?? 'null')).toEqual({
+      address: 'Akwa',
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      manual: true,
+    });
+    expect(Object.keys(JSON.parse((await storedZone(page)) ?? '{}'))).toEqual([
+      'address',
+      'latitude',
+      'longitude',
+      'manual',
+    ]);
+    await expect(page.getByText('Akwa', { exact: true })).toBeVisible();
+
+    await openPicker(page);
+    // The modal keeps its last text and results between openings.
+    await expect(modal.getByPlaceholder('Rechercher une adresse...')).toHaveValue('akwa');
+    await modal.getByRole('button', { name: 'Ma Position actuelle' }).click();
+    await expect(modal).toBeHidden();
+    expect(await storedZone(page)).toBeNull();
+    await expect(page.getByText('Position actuelle', { exact: true })).toBeVisible();
+  });
+
+  test('a failed search shows the error line and keeps the modal usable', async ({ page }) => {
+    await openPicker(page);
+    const modal = searchModal(page);
+    await failNext({ method: 'GET', path: '/api/places/search', status: 500 });
+    await modal.getByPlaceholder('Rechercher une adresse...').fill('Bonapriso');
+    await expect(
+      modal.getByText("Erreur lors de la recherche d'adresses. Vérifiez votre connexion."),
+    ).toBeVisible();
+    await shot(page, 'search-error');
+
+    await modal.getByRole('button', { name: 'Effacer' }).click();
+    await expect(modal.getByText('Comment choisir votre zone ?')).toBeVisible();
+    await modal.getByPlaceholder('Rechercher une adresse...').fill('Bonapriso');
+    await expect(modal.locator('button.result').first()).toContainText('Bonapriso');
+    await expect(modal.locator('.error')).toHaveCount(0);
+  });
+
+  test('a tapped map point is confirmed as the manual zone', async ({ page }) => {
+    await openPicker(page);
+    await searchModal(page).getByRole('button', { name: 'Carte' }).click();
+    const modal = mapModal(page);
+    await expect(modal.getByRole('heading', { name: 'Sélectionner une position' })).toBeVisible();
+    const map = modal.getByTestId('fake-map');
+    await expect(map).toBeVisible();
+    expect(await lastMarkerPosition(page)).toEqual({ lat: PHONE.latitude, lng: PHONE.longitude });
+
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 80 } });
+    const moved = await lastMarkerPosition(page);
+    expect(moved?.lat).toBeGreaterThan(PHONE.latitude);
+    expect(moved?.lng).toBeGreaterThan(PHONE.longitude);
+    await shot(page, 'map');
+
+    await modal.getByRole('button', { name: 'CONFIRMER' }).click();
+    await expect(modal).toBeHidden();
+    await expect(searchModal(page)).toBeHidden();
+    const geocodes = await requestLog('/api/map/geocode');
+    expect(geocodes.length).toBeGreaterThan(0);
+    const zone = JSON.parse((await storedZone(page)) ?? 'null');
+    expect(zone).toMatchObject({ latitude: moved?.lat, longitude: moved?.lng, manual: true });
+    expect(typeof zone.address).toBe('string');
+    expect(zone.address).not.toBe('');
+
+    // Reopened: a new map, the library still loaded by one script.
+    await openPicker(page);
+    await searchModal(page).getByRole('button', { name: 'Carte' }).click();
+    await expect(modal.getByTestId('fake-map')).toBeVisible();
+    expect(await mapCount(page)).toBe(2);
+    await expect(page.locator('script#google-maps-script')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,229 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  model,
+  output,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, close, closeCircle, locate, location, map } from 'ionicons/icons';
+import { isObject, payloadOf } from '../core/api-response';
+import { AuthService } from '../core/auth.service';
+import { KeyValueStore } from '../platform/key-value-store';
+import {
+  type Coordinates,
+  type PositionFailure,
+  PositionService,
+} from '../platform/position.service';
+import { type TextPart, highlightParts } from './highlight';
+import { DEFAULT_CENTRE, MapModal } from './map.modal';
+import { type ZoneSelection, clearZone, storeZone } from './zone';
+
+/** One search result. */
+export interface PlaceResult {
+  placeId: string;
+  name: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+}
+
+const DEBOUNCE_MS = 300;
+const MIN_LENGTH = 2;
+const CURRENT_POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+export const SEARCH_ERROR = "Erreur lors de la recherche d'adresses. Vérifiez votre connexion.";
+export const NO_GEOLOCATION = "La géolocalisation n'est pas supportée sur cet appareil.";
+
+const POSITION_ERRORS: Record<number, string> = {
+  1: 'Autorisation de localisation refusée. Activez la localisation dans les paramètres.',
+  2: 'Position indisponible. Vérifiez votre GPS ou votre connexion réseau.',
+  3: 'Délai dépassé pour obtenir votre position. Réessayez.',
+};
+const POSITION_ERROR_OTHER = 'Erreur lors de la récupération de votre position.';
+
+export function positionErrorText(failure: unknown): string {
+  const code = (failure as PositionFailure | null)?.code;
+  return (typeof code === 'number' && POSITION_ERRORS[code]) || POSITION_ERROR_OTHER;
+}
+
+/** Full-screen place search: a place, the phone's own position, or a point on the map. */
+@Component({
+  selector: 'app-address-search-modal',
+  imports: [IonContent, IonIcon, IonModal, IonSpinner, MapModal],
+  templateUrl: './address-search.modal.html',
+  styleUrl: './address-search.modal.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddressSearchModal {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(KeyValueStore);
+  private readonly position = inject(PositionService);
+
+  readonly isOpen = model(false);
+  readonly selected = output<ZoneSelection>();
+
+  readonly text = signal('');
+  readonly results = signal<readonly PlaceResult[]>([]);
+  readonly resultsShown = signal(false);
+  readonly searching = signal(false);
+  readonly locating = signal(false);
+  readonly error = signal('');
+  readonly mapOpen = signal(false);
+  readonly mapStart = signal<Coordinates>({ ...DEFAULT_CENTRE });
+
+  readonly rows = computed(() =>
+    this.results().map((place) => ({
+      place,
+      parts: highlightParts(place.name, this.text()) as readonly TextPart[],
+    })),
+  );
+  protected readonly placeholders = [0, 1, 2, 3, 4];
+
+  private debounce?: ReturnType<typeof setTimeout>;
+  // Only the latest search may fill the list; an earlier answer arriving late is dropped.
+  private searchRun = 0;
+
+  constructor() {
+    addIcons({ alertCircleOutline, close, closeCircle, locate, location, map });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
+  }
+
+  onInput(event: Event): void {
+    this.typed((event.target as HTMLInputElement).value);
+  }
+
+  typed(value: string): void {
+    this.text.set(value);
+    this.error.set('');
+    clearTimeout(this.debounce);
+    if (value === '') {
+      this.hideResults();
+      return;
+    }
+    this.debounce = setTimeout(() => {
+      const latest = this.text();
+      if (latest.length >= MIN_LENGTH) void this.search(latest);
+      else this.hideResults();
+    }, DEBOUNCE_MS);
+  }
+
+  clear(): void {
+    clearTimeout(this.debounce);
+    this.text.set('');
+    this.hideResults();
+  }
+
+  async search(text: string): Promise<void> {
+    const run = ++this.searchRun;
+    const { latitude, longitude } = await this.devicePosition(DEFAULT_CENTRE);
+    if (run !== this.searchRun) return;
+    this.searching.set(true);
+    this.resultsShown.set(true);
+    try {
+      const answer = await this.auth.searchPlaces(text, latitude, longitude);
+      if (run !== this.searchRun) return;
+      const data = payloadOf(answer);
+      if (Array.isArray(data)) {
+        this.results.set(data.filter(isObject).map(toPlace));
+        this.resultsShown.set(true);
+      }
+      this.searching.set(false);
+    } catch (error) {
+      if (run !== this.searchRun) return;
+      console.error('Erreur recherche lieux:', error);
+      this.searching.set(false);
+      this.error.set(SEARCH_ERROR);
+    }
+  }
+
+  choosePlace(place: PlaceResult): void {
+    const zone: ZoneSelection = {
+      address: place.name || place.description,
+      latitude: place.latitude,
+      longitude: place.longitude,
+    };
+    storeZone(this.store, zone);
+    this.selected.emit(zone);
+    this.close();
+  }
+
+  async useCurrentPosition(): Promise<void> {
+    this.locating.set(true);
+    this.error.set('');
+    if (!this.position.available) {
+      this.locating.set(false);
+      this.error.set(NO_GEOLOCATION);
+      return;
+    }
+    try {
+      const fix = await this.position.getCurrentPosition(CURRENT_POSITION_OPTIONS);
+      this.locating.set(false);
+      this.error.set('');
+      clearZone(this.store);
+      this.selected.emit({
+        address: 'Position actuelle',
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+      });
+      this.close();
+    } catch (failure) {
+      console.error('Erreur géolocalisation:', failure);
+      this.locating.set(false);
+      this.error.set(positionErrorText(failure));
+    }
+  }
+
+  async openMap(): Promise<void> {
+    this.mapStart.set(await this.devicePosition(this.mapStart()));
+    this.mapOpen.set(true);
+  }
+
+  mapChosen(zone: ZoneSelection): void {
+    this.mapOpen.set(false);
+    storeZone(this.store, zone);
+    this.selected.emit(zone);
+    this.close();
+  }
+
+  close(): void {
+    this.isOpen.set(false);
+  }
+
+  onDismissed(): void {
+    if (this.isOpen()) this.close();
+  }
+
+  private hideResults(): void {
+    this.searchRun++;
+    this.searching.set(false);
+    this.resultsShown.set(false);
+  }
+
+  /** One fix with the default options, or `fallback` when there is none. */
+  private async devicePosition(fallback: Coordinates): Promise<Coordinates> {
+    if (!this.position.available) return { ...fallback };
+    try {
+      const fix = await this.position.getCurrentPosition({});
+      return { latitude: fix.latitude, longitude: fix.longitude };
+    } catch {
+      return { ...fallback };
+    }
+  }
+}
+
+function toPlace(item: Record<string, unknown>): PlaceResult {
+  return {
+    placeId: String(item['place_id'] ?? ''),
+    name: typeof item['name'] === 'string' ? item['name'] : '',
+    description: typeof item['address'] === 'string' ? item['address'] : '',
+    latitude: Number(item['latitude']),
+    longitude: Number(item['longitude']),
+  };
+}

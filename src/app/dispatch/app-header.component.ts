@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronBack, menuOutline } from 'ionicons/icons';
+
+/** The dashboard's top bar. */
+@Component({
+  selector: 'app-header',
+  imports: [IonIcon],
+  templateUrl: './app-header.component.html',
+  styleUrl: './app-header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppHeader {
+  readonly showMenu = input(false);
+  readonly showBack = input(false);
+  readonly showLogo = input(true);
+  readonly menuClick = output<void>();
+  readonly backClick = output<void>();
+
+  constructor() {
+    addIcons({ chevronBack, menuOutline });
+  }
+}

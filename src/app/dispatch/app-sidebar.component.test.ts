@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { StorageKeys } from '../core/storage-keys';
+import { AppSidebar } from './app-sidebar.component';
+
+interface AlertOptions {
+  header?: string;
+  message?: string;
+  buttons?: { text: string; role?: string }[];
+}
+
+/** An alert whose dismissal the test decides. */
+class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  private dismiss: (role: string) => void = () => undefined;
+
+  async create(options: AlertOptions) {
+    this.shown.push(options);
+    const dismissed = new Promise<{ role: string }>((resolve) => {
+      this.dismiss = (role) => resolve({ role });
+    });
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+
+  answer(role: string): void {
+    this.dismiss(role);
+  }
+}
+
+const ALL_KEYS: Record<string, string> = {
+  [StorageKeys.token]: 'tok',
+  [StorageKeys.user]: JSON.stringify({
+    first_name: 'jean-paul',
+    last_name: 'mbarga',
+    phone: '+237690000001',
+  }),
+  [StorageKeys.phone]: '+237690000001',
+  [StorageKeys.activeZone]: '{"address":"Akwa"}',
+  [StorageKeys.activeDriverEnRouteMission]: 'true',
+  [StorageKeys.onboardingCompleted]: 'true',
+  [StorageKeys.locationPermissionGranted]: 'true',
+};
+
+function setUp(initial: Record<string, string> = ALL_KEYS) {
+  const store = new FakeKeyValueStore(initial);
+  const alerts = new FakeAlerts();
+  const { providers } = provideCoreForTests({ store });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: AlertController, useValue: alerts }],
+  });
+  const fixture = TestBed.createComponent(AppSidebar);
+  const menu = fixture.componentInstance;
+  const reloads = vi.spyOn(menu, 'reloadAt').mockImplementation(() => undefined);
+  const navigations = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const openChanges: boolean[] = [];
+  menu.isOpen.subscribe((open) => openChanges.push(open));
+  fixture.componentRef.setInput('isOpen', true);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const button = (label: string) =>
+    [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(label)) as HTMLElement;
+  return { store, alerts, fixture, menu, reloads, navigations, openChanges, root, button };
+}
+
+describe('AppSidebar', () => {
+  it('shows the stored driver with word starts capitalised and the contact', () => {
+    const { root } = setUp();
+    expect(root.querySelector('.user-name')?.textContent?.trim()).toBe('Jean-Paul Mbarga');
+    expect(root.querySelector('.user-contact')?.textContent?.trim()).toBe('+237690000001');
+  });
+
+  it('does not follow later changes of the stored record', () => {
+    const { store, fixture, root } = setUp();
+    store.set(StorageKeys.user, JSON.stringify({ first_name: 'Autre' }));
+    fixture.detectChanges();
+    expect(root.querySelector('.user-name')?.textContent?.trim()).toBe('Jean-Paul Mbarga');
+  });
+
+  const entries: [string, string][] = [
+    ['Dashboard', '/home'],
+    ['Missions', '/missions'],
+    ['Revenus', '/wallet'],
+    ['Academy', '/academy'],
+    ['Assistance', '/assistance'],
+    ['Jean-Paul Mbarga', '/profile'],
+  ];
+  it.each(entries)('%s leads to %s and closes the menu', (label, route) => {
+    const { button, navigations, openChanges, menu } = setUp();
+    button(label).click();
+    expect(navigations).toHaveBeenCalledWith(route);
+    expect(openChanges).toEqual([false]);
+    expect(menu.isOpen()).toBe(false);
+  });
+
+  it('lists the entries in order', () => {
+    const { root } = setUp();
+    const labels = [...root.querySelectorAll('.entries .entry-label')].map((l) =>
+      l.textContent?.trim(),
+    );
+    expect(labels).toEqual(['Dashboard', 'Missions', 'Revenus', 'Academy', 'Assistance']);
+  });
+
+  const closers: [string, (root: HTMLElement) => HTMLElement][] = [
+    ['the overlay', (root) => root.querySelector('.overlay') as HTMLElement],
+    ['the close button', (root) => root.querySelector('[aria-label="Fermer"]') as HTMLElement],
+  ];
+  it.each(closers)('%s closes the menu', (_label, find) => {
+    const { root, openChanges, navigations } = setUp();
+    find(root).click();
+    expect(openChanges).toEqual([false]);
+    expect(navigations).not.toHaveBeenCalled();
+  });
+
+  it('a tap inside the panel does not close it', () => {
+    const { root, openChanges } = setUp();
+    (root.querySelector('.panel') as HTMLElement).click();
+    expect(openChanges).toEqual([]);
+  });
+
+  it('asks for confirmation, closing the menu first; "Retour" keeps everything', async () => {
+    const { button, alerts, openChanges, store, reloads, menu } = setUp();
+    button('Déconnexion').click();
+    await Promise.resolve();
+    expect(openChanges).toEqual([false]);
+    expect(alerts.shown[0]).toMatchObject({
+      header: 'Se déconnecter ?',
+      message: 'Êtes-vous sûr de vouloir vous déconnecter de votre compte ?',
+    });
+    expect(alerts.shown[0].buttons?.map((b) => b.text)).toEqual(['Se déconnecter', 'Retour']);
+    expect(menu.confirmationOpen()).toBe(true);
+    alerts.answer('cancel');
+    await vi.waitFor(() => expect(menu.confirmationOpen()).toBe(false));
+    expect(store.operations).toEqual([]);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('a backdrop tap cancels too', async () => {
+    const { button, alerts, store, reloads, menu } = setUp();
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    alerts.answer('backdrop');
+    await vi.waitFor(() => expect(menu.confirmationOpen()).toBe(false));
+    expect(store.operations).toEqual([]);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('confirming removes the session keys, keeps the others and reloads at /onboarding', async () => {
+    const { button, alerts, store, reloads } = setUp();
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    alerts.answer('confirm');
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
+    expect(store.operations).toEqual([
+      `remove ${StorageKeys.token}`,
+      `remove ${StorageKeys.user}`,
+      `remove ${StorageKeys.phone}`,
+      `remove ${StorageKeys.activeZone}`,
+    ]);
+    expect(store.get(StorageKeys.activeDriverEnRouteMission)).toBe('true');
+    expect(store.get(StorageKeys.onboardingCompleted)).toBe('true');
+    expect(store.get(StorageKeys.locationPermissionGranted)).toBe('true');
+  });
+});

@@ -1,0 +1,116 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, model, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  cashOutline,
+  chevronForward,
+  close,
+  documentTextOutline,
+  headsetOutline,
+  homeOutline,
+  logOutOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { StorageKeys } from '../core/storage-keys';
+import { KeyValueStore } from '../platform/key-value-store';
+import { displayName, sidebarIdentity } from './driver-name';
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  route: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { label: 'Dashboard', icon: 'home-outline', route: '/home' },
+  { label: 'Missions', icon: 'document-text-outline', route: '/missions' },
+  { label: 'Revenus', icon: 'cash-outline', route: '/wallet' },
+  { label: 'Academy', icon: 'school-outline', route: '/academy' },
+  { label: 'Assistance', icon: 'headset-outline', route: '/assistance' },
+];
+
+// Unlike the session sign-out, this one keeps `activeDriverEnRouteMission` and `onboardingCompleted`.
+export const SIDEBAR_SIGN_OUT_KEYS = [
+  StorageKeys.token,
+  StorageKeys.user,
+  StorageKeys.phone,
+  StorageKeys.activeZone,
+] as const;
+
+/** The side menu: who is signed in, the main screens, and the sign-out. */
+@Component({
+  selector: 'app-sidebar',
+  imports: [IonIcon],
+  templateUrl: './app-sidebar.component.html',
+  styleUrl: './app-sidebar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppSidebar {
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly document = inject(DOCUMENT);
+
+  readonly isOpen = model(false);
+  readonly entries = MENU_ENTRIES;
+
+  // Read once: the menu does not follow later changes of the record.
+  private readonly identity = sidebarIdentity(this.store.get(StorageKeys.user));
+  readonly driverName = signal(this.identity.name);
+  readonly driverContact = signal(this.identity.contact);
+  readonly shownName = computed(() => displayName(this.driverName()));
+  readonly confirmationOpen = signal(false);
+
+  constructor() {
+    addIcons({
+      cashOutline,
+      chevronForward,
+      close,
+      documentTextOutline,
+      headsetOutline,
+      homeOutline,
+      logOutOutline,
+      schoolOutline,
+    });
+  }
+
+  close(): void {
+    this.isOpen.set(false);
+  }
+
+  go(route: string): void {
+    this.close();
+    void this.router.navigateByUrl(route);
+  }
+
+  async askSignOut(): Promise<void> {
+    this.close();
+    this.confirmationOpen.set(true);
+    const alert = await this.alerts.create({
+      cssClass: 'sign-out-alert',
+      header: 'Se déconnecter ?',
+      message: 'Êtes-vous sûr de vouloir vous déconnecter de votre compte ?',
+      buttons: [
+        { text: 'Se déconnecter', role: 'confirm', cssClass: 'sign-out-confirm' },
+        { text: 'Retour', role: 'cancel', cssClass: 'sign-out-cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    this.confirmationOpen.set(false);
+    if (role === 'confirm') this.signOut();
+  }
+
+  signOut(): void {
+    for (const key of SIDEBAR_SIGN_OUT_KEYS) this.store.remove(key);
+    this.reloadAt('/onboarding');
+  }
+
+  /** A full reload, so nothing of the signed-in run (tracking, polling) survives. */
+  reloadAt(path: string): void {
+    this.document.location.assign(path);
+  }
+}

@@ -1,0 +1,181 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  model,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { isObject, payloadOf } from '../core/api-response';
+import { AuthService } from '../core/auth.service';
+import { type MapsApi, MapsLoader, type MapsMap, type MapsMarker } from '../platform/maps-loader';
+import type { ZoneSelection } from './zone';
+
+export const DEFAULT_CENTRE = { latitude: 3.8667, longitude: 11.5167 } as const;
+export const POINT_FALLBACK_NAME = 'Point sélectionné';
+const OPENING_DELAY_MS = 100;
+const CREATION_DELAY_MS = 100;
+const ZOOM = 15;
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** Full-screen map with one draggable marker: the driver picks a point and confirms it. */
+@Component({
+  selector: 'app-map-modal',
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonModal, IonSpinner],
+  templateUrl: './map.modal.html',
+  styleUrl: './map.modal.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MapModal {
+  private readonly loader = inject(MapsLoader);
+  private readonly auth = inject(AuthService);
+
+  readonly isOpen = model(false);
+  readonly latitude = input<number | undefined>(undefined);
+  readonly longitude = input<number | undefined>(undefined);
+  readonly selected = output<ZoneSelection>();
+
+  readonly point = signal<Point | null>(null);
+  readonly confirming = signal(false);
+  readonly canConfirm = computed(() => this.point() !== null && !this.confirming());
+
+  private readonly body = viewChild<ElementRef<HTMLElement>>('mapBody');
+  private map: MapsMap | null = null;
+  private marker: MapsMarker | null = null;
+  private api: MapsApi | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ close });
+    effect(() => {
+      const open = this.isOpen();
+      this.latitude();
+      this.longitude();
+      untracked(() => {
+        this.stopTimers();
+        if (open) this.later(OPENING_DELAY_MS, () => this.prepareLibrary());
+        else this.forgetMap();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopTimers();
+      this.forgetMap();
+    });
+  }
+
+  async confirm(): Promise<void> {
+    const point = this.point();
+    if (!point || this.confirming()) return;
+    this.confirming.set(true);
+    let address = POINT_FALLBACK_NAME;
+    try {
+      address = pointName(await this.auth.geocode(point.latitude, point.longitude));
+    } catch {
+      // The choice stands without a name.
+    }
+    this.confirming.set(false);
+    this.selected.emit({ address, latitude: point.latitude, longitude: point.longitude });
+    this.close();
+  }
+
+  close(): void {
+    this.isOpen.set(false);
+  }
+
+  onDismissed(): void {
+    if (this.isOpen()) this.close();
+  }
+
+  private prepareLibrary(): void {
+    const ready = this.loader.loaded();
+    if (ready) {
+      this.later(CREATION_DELAY_MS, () => this.createMap(ready));
+      return;
+    }
+    this.loader.load().then(
+      (api) => {
+        if (this.isOpen()) this.later(CREATION_DELAY_MS, () => this.createMap(api));
+      },
+      (error: unknown) => console.error('[Map] Chargement de Google Maps impossible:', error),
+    );
+  }
+
+  private createMap(api: MapsApi): void {
+    const element = this.body()?.nativeElement;
+    if (!this.isOpen() || !element?.isConnected) return;
+    this.forgetMap();
+    const centre = {
+      lat: this.latitude() ?? DEFAULT_CENTRE.latitude,
+      lng: this.longitude() ?? DEFAULT_CENTRE.longitude,
+    };
+    const map = new api.Map(element, { center: centre, zoom: ZOOM });
+    const marker = new api.Marker({ position: centre, map, draggable: true });
+    this.api = api;
+    this.map = map;
+    this.marker = marker;
+    this.point.set({ latitude: centre.lat, longitude: centre.lng });
+    marker.addListener('dragend', () => {
+      const position = marker.getPosition();
+      if (position) this.point.set({ latitude: position.lat(), longitude: position.lng() });
+    });
+    map.addListener('click', (event) => {
+      if (!event.latLng) return;
+      marker.setPosition(event.latLng);
+      this.point.set({ latitude: event.latLng.lat(), longitude: event.latLng.lng() });
+    });
+  }
+
+  private forgetMap(): void {
+    if (this.api) {
+      if (this.marker) this.api.event.clearInstanceListeners(this.marker);
+      if (this.map) this.api.event.clearInstanceListeners(this.map);
+    }
+    this.marker?.setMap(null);
+    this.map = null;
+    this.marker = null;
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private stopTimers(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+}
+
+/** `data.name`, else `data.formatted_address`, else the fallback. */
+export function pointName(answer: unknown): string {
+  const data = payloadOf(answer);
+  if (isObject(data)) {
+    for (const member of ['name', 'formatted_address']) {
+      const value = data[member];
+      if (typeof value === 'string' && value.trim() !== '') return value;
+    }
+  }
+  return POINT_FALLBACK_NAME;
+}

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient } from '../core/api-client';
+import { ApiUrls } from '../core/api-urls';
+import { StorageKeys } from '../core/storage-keys';
+import { Device } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PushMessaging } from '../platform/push-messaging';
+
+/** Registers the phone for push messages and hands its token to the backend. */
+@Injectable({ providedIn: 'root' })
+export class NotificationService {
+  private readonly device = inject(Device);
+  private readonly store = inject(KeyValueStore);
+  private readonly api = inject(ApiClient);
+  private readonly urls = inject(ApiUrls);
+  private readonly push = inject(PushMessaging, { optional: true });
+  private token: string | null = null;
+  private listening = false;
+
+  /** The push token of this run, once registration got one. */
+  getToken(): string | null {
+    return this.token;
+  }
+
+  async init(): Promise<void> {
+    if (!this.device.isNative || !this.push) {
+      console.log('[FCM] Web skipped — service worker required');
+      return;
+    }
+    const push = this.push;
+    try {
+      const permission = await push.checkPermissions();
+      console.log('[FCM] Permission:', permission);
+      if (permission.receive !== 'granted') {
+        // Registration goes on whatever the driver answers.
+        console.log('[FCM] Request result:', await push.requestPermissions());
+      }
+      const token = await push.getToken();
+      this.token = token;
+      console.log('[FCM] Token:', '(masqué)');
+      await this.sendTokenToServer(token);
+      // Listeners live for the run: a later sign-in must not double the log lines.
+      if (!this.listening) {
+        await push.onNotificationReceived((message) =>
+          console.log('[FCM] notificationReceived', message),
+        );
+        await push.onNotificationActionPerformed((action) =>
+          console.log('[FCM] notificationActionPerformed', action),
+        );
+        this.listening = true;
+      }
+    } catch (error) {
+      console.log('[FCM] Init error:', error);
+    }
+  }
+
+  /** POST `fcm-token`; no retry, the next `init()` sends it again. */
+  async sendTokenToServer(token: string): Promise<void> {
+    const session = this.store.get(StorageKeys.token);
+    if (!session) return;
+    try {
+      await this.api.request('POST', this.urls.onDriver('fcm-token'), {
+        body: { fcm_token: token },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+      });
+      console.log('[FCM] Token envoyé au serveur');
+    } catch (error) {
+      console.log('[FCM] Erreur envoi token:', error);
+    }
+  }
+}
