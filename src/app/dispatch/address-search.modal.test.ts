@@ -167,12 +167,12 @@ describe('AddressSearchModal', () => {
       expect(sent).toEqual(expected);
     });
 
-    it('searches around the phone, with the default options', async () => {
+    it('searches around the phone, taking a recent fix and waiting 10 s at most', async () => {
       const t = await openSearch();
       await t.type('Akwa', 300);
       const [request] = t.searches();
       expect(t.query(request)).toEqual({ q: 'Akwa', lat: 4.0511, lng: 9.7679 });
-      expect(t.position.oneShotOptions).toEqual([{}]);
+      expect(t.position.oneShotOptions).toEqual([{ timeout: 10000, maximumAge: 60000 }]);
       request.flush({ success: true, data: [] });
     });
 

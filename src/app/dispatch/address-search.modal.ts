@@ -37,6 +37,7 @@ export interface PlaceResult {
 
 const DEBOUNCE_MS = 300;
 const MIN_LENGTH = 2;
+const SEARCH_POSITION_OPTIONS = { timeout: 10000, maximumAge: 60000 };
 const CURRENT_POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 export const SEARCH_ERROR = "Erreur lors de la recherche d'adresses. Vérifiez votre connexion.";
 export const NO_GEOLOCATION = "La géolocalisation n'est pas supportée sur cet appareil.";
@@ -210,7 +211,8 @@ export class AddressSearchModal {
   private async devicePosition(fallback: Coordinates): Promise<Coordinates> {
     if (!this.position.available) return { ...fallback };
     try {
-      const fix = await this.position.getCurrentPosition({});
+      // A search must not wait on the GPS for ever: a recent fix will do, else the centre.
+      const fix = await this.position.getCurrentPosition(SEARCH_POSITION_OPTIONS);
       return { latitude: fix.latitude, longitude: fix.longitude };
     } catch {
       return { ...fallback };

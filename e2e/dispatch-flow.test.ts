@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serveFakeGoogleMaps } from './support/fake-google-maps';
+import { resetSandbox, sandboxOrigin } from './support/sandbox-control';
+import { signInThroughApi, storeSession } from './support/session';
+
+interface StoredPosition {
+  lat: number;
+  lng: number;
+}
+
+const PHONE = { latitude: 4.0511, longitude: 9.7679 };
+
+test.use({ permissions: ['geolocation'], geolocation: PHONE });
+
+async function positions(driverId: number): Promise<StoredPosition[]> {
+  const response = await fetch(`${sandboxOrigin()}/sandbox/positions?driver_id=${driverId}`);
+  const { data } = (await response.json()) as { data: StoredPosition[] };
+  return data.map(({ lat, lng }) => ({ lat, lng }));
+}
+
+/**
+ * A signed-in, offline driver on the dashboard, prompts already answered, clock installed.
+ * The Bronze demo driver has no mission under way, so a chosen zone is not overridden.
+ */
+async function dashboard(page: Page): Promise<number> {
+  const session = await signInThroughApi('+237690000003');
+  await storeSession(page, session);
+  await serveFakeGoogleMaps(page);
+  await page.addInitScript(() => {
+    window.localStorage.setItem('locationPermissionGranted', 'true');
+    window.localStorage.setItem('notificationPermissionRequested', 'true');
+  });
+  await page.clock.install();
+  await page.goto('/home');
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  return session.driver.id;
+}
+
+test.beforeEach(async () => {
+  await resetSandbox();
+});
+
+test('going online from the switch sends the position after 2 s and at each 30 s tick; offline stops it', async ({
+  page,
+}) => {
+  const driverId = await dashboard(page);
+  await page.getByRole('switch').click();
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+
+  await expect
+    .poll(() => positions(driverId))
+    .toEqual([{ lat: PHONE.latitude, lng: PHONE.longitude }]);
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await positions(driverId)).length).toBe(2);
+
+  await page.getByRole('switch').click();
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await page.clock.runFor(90_000);
+  await page.waitForTimeout(500);
+  expect(await positions(driverId)).toHaveLength(2);
+});
+
+test('a zone chosen while online is sent once, then nothing more', async ({ page }) => {
+  const driverId = await dashboard(page);
+  await page.getByRole('switch').click();
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await positions(driverId)).length).toBe(1);
+
+  await page.getByText('Zone active', { exact: true }).click();
+  const modal = page.locator('ion-modal.address-search-modal');
+  await modal.getByPlaceholder('Rechercher une adresse...').fill('Bonapriso');
+  const row = modal.locator('button.result').first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(modal).toBeHidden();
+  const zone = JSON.parse((await page.evaluate(() => localStorage.getItem('activeZone'))) ?? '{}');
+  expect(zone.manual).toBe(true);
+
+  await expect
+    .poll(async () => (await positions(driverId)).slice(1))
+    .toEqual([{ lat: zone.latitude, lng: zone.longitude }]);
+  await page.clock.runFor(90_000);
+  await page.waitForTimeout(500);
+  expect(await positions(driverId)).toHaveLength(2);
+});
