@@ -25,6 +25,7 @@ import { isObject, payloadOf } from '../core/api-response';
 import { AuthService } from '../core/auth.service';
 import { type MapsApi, MapsLoader, type MapsMap, type MapsMarker } from '../platform/maps-loader';
 import type { ZoneSelection } from './zone';
+import { Timeouts } from '../shared/timeouts';
 
 export const DEFAULT_CENTRE = { latitude: 3.8667, longitude: 11.5167 } as const;
 export const POINT_FALLBACK_NAME = 'Point sélectionné';
@@ -62,7 +63,7 @@ export class MapModal {
   private map: MapsMap | null = null;
   private marker: MapsMarker | null = null;
   private api: MapsApi | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timeouts();
 
   constructor() {
     addIcons({ close });
@@ -71,13 +72,13 @@ export class MapModal {
       this.latitude();
       this.longitude();
       untracked(() => {
-        this.stopTimers();
-        if (open) this.later(OPENING_DELAY_MS, () => this.prepareLibrary());
+        this.timers.clear();
+        if (open) this.timers.later(OPENING_DELAY_MS, () => this.prepareLibrary());
         else this.forgetMap();
       });
     });
     inject(DestroyRef).onDestroy(() => {
-      this.stopTimers();
+      this.timers.clear();
       this.forgetMap();
     });
   }
@@ -108,12 +109,12 @@ export class MapModal {
   private prepareLibrary(): void {
     const ready = this.loader.loaded();
     if (ready) {
-      this.later(CREATION_DELAY_MS, () => this.createMap(ready));
+      this.timers.later(CREATION_DELAY_MS, () => this.createMap(ready));
       return;
     }
     this.loader.load().then(
       (api) => {
-        if (this.isOpen()) this.later(CREATION_DELAY_MS, () => this.createMap(api));
+        if (this.isOpen()) this.timers.later(CREATION_DELAY_MS, () => this.createMap(api));
       },
       (error: unknown) => console.error('[Map] Chargement de Google Maps impossible:', error),
     );
@@ -152,19 +153,6 @@ export class MapModal {
     this.marker?.setMap(null);
     this.map = null;
     this.marker = null;
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private stopTimers(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
   }
 }
 

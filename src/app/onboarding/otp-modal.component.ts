@@ -25,6 +25,7 @@ import { AuthService } from '../core/auth.service';
 import type { Driver } from '../core/driver';
 import { formatCountdown, otpErrorText } from './otp-format';
 import { DEFAULT_PREFIX } from './phone-rules';
+import { Timeouts } from '../shared/timeouts';
 
 const CODE_LENGTH = 6;
 const RESEND_SECONDS = 600;
@@ -62,7 +63,7 @@ export class OtpModal {
   protected readonly indexes = EMPTY_CODE.map((_, index) => index);
 
   private countdownTimer?: ReturnType<typeof setInterval>;
-  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timeouts = new Timeouts();
 
   constructor() {
     addIcons({ arrowBack, shieldCheckmarkOutline });
@@ -75,7 +76,7 @@ export class OtpModal {
     });
     inject(DestroyRef).onDestroy(() => {
       this.stopCountdown();
-      this.timeouts.forEach(clearTimeout);
+      this.timeouts.clear();
     });
   }
 
@@ -131,7 +132,7 @@ export class OtpModal {
       this.loading.set(false);
       this.error.set(otpErrorText(error));
       this.boxes.set(EMPTY_CODE);
-      this.later(100, () => this.focusBox(0));
+      this.timeouts.later(100, () => this.focusBox(0));
     }
   }
 
@@ -144,7 +145,7 @@ export class OtpModal {
       await this.auth.requestOtp(`${this.countryCode()}${this.phone()}`, true);
       this.resending.set(false);
       this.startCountdown();
-      this.later(100, () => this.focusBox(0));
+      this.timeouts.later(100, () => this.focusBox(0));
     } catch (error) {
       this.resending.set(false);
       this.error.set(errorText(error, "Erreur lors de l'envoi du code"));
@@ -164,18 +165,18 @@ export class OtpModal {
 
   private opened(): void {
     this.startCountdown();
-    this.later(300, () => this.focusBox(0));
+    this.timeouts.later(300, () => this.focusBox(0));
   }
 
   private typeDigit(index: number, digit: string): void {
     this.setBox(index, digit);
-    if (index < LAST_BOX) this.later(50, () => this.focusBox(index + 1));
+    if (index < LAST_BOX) this.timeouts.later(50, () => this.focusBox(index + 1));
     else if (this.complete()) void this.submit();
   }
 
   private erase(index: number): void {
     this.setBox(index, '');
-    if (index > 0) this.later(50, () => this.focusBox(index - 1));
+    if (index > 0) this.timeouts.later(50, () => this.focusBox(index - 1));
   }
 
   /** A pasted or autofilled run fills the boxes from `index` on; one digit is a keystroke. */
@@ -190,7 +191,7 @@ export class OtpModal {
     boxes.splice(index, digits.length, ...digits);
     this.boxes.set(boxes);
     if (this.complete()) void this.submit();
-    else this.later(50, () => this.focusBox(Math.min(index + digits.length, LAST_BOX)));
+    else this.timeouts.later(50, () => this.focusBox(Math.min(index + digits.length, LAST_BOX)));
   }
 
   private setBox(index: number, digit: string): void {
@@ -218,13 +219,5 @@ export class OtpModal {
   private stopCountdown(): void {
     clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
-  }
-
-  private later(ms: number, work: () => void): void {
-    const id = setTimeout(() => {
-      this.timeouts.delete(id);
-      work();
-    }, ms);
-    this.timeouts.add(id);
   }
 }
