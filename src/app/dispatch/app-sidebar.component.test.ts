@@ -163,4 +163,17 @@ describe('AppSidebar', () => {
     expect(store.get(StorageKeys.onboardingCompleted)).toBe('true');
     expect(store.get(StorageKeys.locationPermissionGranted)).toBe('true');
   });
+
+  it('reloads only once the removals have reached the storage', async () => {
+    const { button, alerts, store, reloads } = setUp();
+    let stored!: () => void;
+    vi.spyOn(store, 'flush').mockReturnValue(new Promise<void>((resolve) => (stored = resolve)));
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    alerts.answer('confirm');
+    await vi.waitFor(() => expect(store.flush).toHaveBeenCalled());
+    expect(reloads).not.toHaveBeenCalled();
+    stored();
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
+  });
 });

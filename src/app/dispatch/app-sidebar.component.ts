@@ -101,11 +101,13 @@ export class AppSidebar {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     this.confirmationOpen.set(false);
-    if (role === 'confirm') this.signOut();
+    if (role === 'confirm') await this.signOut();
   }
 
-  signOut(): void {
+  async signOut(): Promise<void> {
     for (const key of SIDEBAR_SIGN_OUT_KEYS) this.store.remove(key);
+    // On the phones the removals reach the native storage in the background.
+    await this.store.flush();
     this.reloadAt('/onboarding');
   }
 

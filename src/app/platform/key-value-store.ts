@@ -3,4 +3,8 @@ export abstract class KeyValueStore {
   abstract get(key: string): string | null;
   abstract set(key: string, value: string): void;
   abstract remove(key: string): void;
+  /** Resolves once every earlier write and removal has reached the phone's storage. */
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -14,6 +14,7 @@ const SECRET_KEYS = new Set(['token']);
 @Injectable()
 export class NativeKeyValueStore extends KeyValueStore {
   private readonly memory = new Map<string, string>();
+  private readonly pending = new Set<Promise<unknown>>();
 
   async hydrate(): Promise<void> {
     const { keys } = await Preferences.keys();
@@ -37,7 +38,9 @@ export class NativeKeyValueStore extends KeyValueStore {
     const write = SECRET_KEYS.has(key)
       ? SecureStorage.setItem(key, value)
       : Preferences.set({ key, value });
-    write.catch((error: unknown) => console.error('[App] storage write failed:', key, error));
+    this.track(
+      write.catch((error: unknown) => console.error('[App] storage write failed:', key, error)),
+    );
   }
 
   remove(key: string): void {
@@ -45,6 +48,18 @@ export class NativeKeyValueStore extends KeyValueStore {
     const removal = SECRET_KEYS.has(key)
       ? SecureStorage.removeItem(key)
       : Preferences.remove({ key });
-    removal.catch((error: unknown) => console.error('[App] storage removal failed:', key, error));
+    this.track(
+      removal.catch((error: unknown) => console.error('[App] storage removal failed:', key, error)),
+    );
+  }
+
+  override async flush(): Promise<void> {
+    await Promise.all([...this.pending]);
+  }
+
+  // Writes go on in the background; a reload must wait for them or it reads stale values.
+  private track(work: Promise<unknown>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
   }
 }
