@@ -293,7 +293,8 @@ describe('permission prompts at a signed-in start', () => {
 
   /** Loads the prompts' lazy block, then lets Ionic present what is open. */
   async function renderPrompts(fixture: ComponentFixture<AppRoot>, open: number): Promise<void> {
-    const [block] = await fixture.getDeferBlocks();
+    // The second lazy block of the shell holds the prompts (the first, the update modal).
+    const [, block] = await fixture.getDeferBlocks();
     await block.render(DeferBlockState.Complete);
     for (let turn = 0; turn < 50; turn++) {
       await settle();
