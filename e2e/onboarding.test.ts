@@ -24,7 +24,10 @@ async function requestCode(page: Page, local: string) {
 
 /** Types the code box by box, as a driver does: the focus moves on by itself. */
 async function typeCode(page: Page, code: string) {
-  await page.locator('#otp-0').focus();
+  // The screen gives box 0 the focus itself (300 ms after opening, 100 ms after a resend);
+  // a driver starts typing after that, not within it.
+  await expect(page.locator('#otp-0')).toBeFocused();
+  await page.waitForTimeout(350);
   for (const [index, digit] of [...code].entries()) {
     await expect(page.locator(`#otp-${index}`)).toBeFocused();
     await page.keyboard.press(digit);
