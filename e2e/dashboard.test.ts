@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { requestLog, resetSandbox, sandboxOrigin } from './support/sandbox-control';
-import { signInThroughApi, storeSession, type DriverSession } from './support/session';
+import {
+  signInThroughApi,
+  storeSession,
+  type DriverSession,
+  answerPrompts,
+} from './support/session';
 
 const SHOTS = '/tmp/dashboard-shots';
 const AKWA = { latitude: 4.0511, longitude: 9.7679 };
@@ -28,11 +33,7 @@ async function signedIn(page: Page): Promise<DriverSession> {
   await storeSession(page, session);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(AKWA);
-  // Both prompts have already been answered on this phone.
-  await page.addInitScript(() => {
-    localStorage.setItem('locationPermissionGranted', 'true');
-    localStorage.setItem('notificationPermissionRequested', 'true');
-  });
+  await answerPrompts(page);
   return session;
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serveFakeGoogleMaps } from './support/fake-google-maps';
 import { resetSandbox, sandboxOrigin } from './support/sandbox-control';
-import { signInThroughApi, storeSession } from './support/session';
+import { signInThroughApi, storeSession, answerPrompts } from './support/session';
 
 interface StoredPosition {
   lat: number;
@@ -26,10 +26,7 @@ async function dashboard(page: Page): Promise<number> {
   const session = await signInThroughApi('+237690000003');
   await storeSession(page, session);
   await serveFakeGoogleMaps(page);
-  await page.addInitScript(() => {
-    window.localStorage.setItem('locationPermissionGranted', 'true');
-    window.localStorage.setItem('notificationPermissionRequested', 'true');
-  });
+  await answerPrompts(page);
   await page.clock.install();
   await page.goto('/home');
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');

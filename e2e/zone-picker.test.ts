@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lastMarkerPosition, mapCount, serveFakeGoogleMaps } from './support/fake-google-maps';
 import { failNext, requestLog, resetSandbox } from './support/sandbox-control';
-import { signInThroughApi, storeSession } from './support/session';
+import { signInThroughApi, storeSession, answerPrompts } from './support/session';
 
 // Deido, Douala: the phone's position in these tests.
 const PHONE = { latitude: 4.0599, longitude: 9.7123 };
@@ -35,11 +35,7 @@ test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await storeSession(page, await signInThroughApi('+237690000001'));
   await serveFakeGoogleMaps(page);
-  // Both permissions settled already, so no prompt covers the dashboard.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('locationPermissionGranted', 'true');
-    window.localStorage.setItem('notificationPermissionRequested', 'true');
-  });
+  await answerPrompts(page);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -59,3 +59,11 @@ export async function storeSession(page: Page, session: DriverSession): Promise<
     },
   );
 }
+
+/** Both permission prompts already answered on this phone, so none covers the screen. */
+export async function answerPrompts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('locationPermissionGranted', 'true');
+    window.localStorage.setItem('notificationPermissionRequested', 'true');
+  });
+}
