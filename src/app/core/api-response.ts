@@ -20,3 +20,14 @@ export function payloadOf(answer: unknown): unknown {
 export function isSuccess(answer: unknown): answer is ApiResponse {
   return isObject(answer) && answer['success'] === true;
 }
+
+/** A stored JSON text read as an object; none when missing, invalid or not an object. */
+export function parseJsonObject(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,4 +1,4 @@
-import { isObject } from './api-response';
+import { isObject, parseJsonObject } from './api-response';
 
 /** The signed-in driver, stored as JSON under `user`. Later screens merge more members in. */
 export interface Driver {
@@ -43,11 +43,5 @@ export function toDriver(source: unknown): Driver {
 
 /** The stored `user` text as a driver; none when missing or not a JSON object. */
 export function parseStoredDriver(stored: string | null): Driver | null {
-  if (!stored) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return isObject(value) ? (value as Driver) : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(stored) as Driver | null;
 }

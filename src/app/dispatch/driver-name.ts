@@ -1,4 +1,4 @@
-import { isObject } from '../core/api-response';
+import { parseJsonObject } from '../core/api-response';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const capitalised = (value: string): string => value.charAt(0).toUpperCase() + value.slice(1);
@@ -21,14 +21,8 @@ export const DEFAULT_SIDEBAR_NAME = 'Chauffeur';
 /** Name and contact of the side menu's user card, from the stored `user` text. */
 export function sidebarIdentity(stored: string | null): { name: string; contact: string } {
   const identity = { name: DEFAULT_SIDEBAR_NAME, contact: '' };
-  if (!stored) return identity;
-  let record: unknown;
-  try {
-    record = JSON.parse(stored);
-  } catch {
-    return identity;
-  }
-  if (!isObject(record)) return identity;
+  const record = parseJsonObject(stored);
+  if (!record) return identity;
   const first = text(record['first_name']) || text(record['firstName']);
   const last = text(record['last_name']) || text(record['lastName']);
   const name = `${first} ${last}`.trim();

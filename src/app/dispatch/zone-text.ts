@@ -1,4 +1,4 @@
-import { isObject } from '../core/api-response';
+import { isObject, parseJsonObject } from '../core/api-response';
 
 export const ZONE_LOADING = 'Localisation...';
 export const ZONE_NO_PERMISSION = 'Autorisez la localisation';
@@ -33,15 +33,8 @@ export function componentsText(components: Record<string, unknown>): string {
 
 /** The address of the stored zone record, or none when it has no usable address. */
 export function storedZoneAddress(stored: string | null): string | null {
-  if (!stored) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (!isObject(value)) return null;
-    const address = value['address'];
-    return typeof address === 'string' && address !== '' ? address : null;
-  } catch {
-    return null;
-  }
+  const address = parseJsonObject(stored)?.['address'];
+  return typeof address === 'string' && address !== '' ? address : null;
 }
 
 /** The zone text of a successful geocoding answer's `data`. */

@@ -1,4 +1,4 @@
-import { isObject } from '../core/api-response';
+import { parseJsonObject } from '../core/api-response';
 import { StorageKeys } from '../core/storage-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
 
@@ -16,15 +16,8 @@ export interface ZoneRecord extends ZoneSelection {
 
 /** The manual zone in force, or none: valid JSON, `manual` true and both coordinates set. */
 export function readManualZone(store: KeyValueStore): ZoneRecord | null {
-  const text = store.get(StorageKeys.activeZone);
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || value['manual'] !== true) return null;
+  const value = parseJsonObject(store.get(StorageKeys.activeZone));
+  if (!value || value['manual'] !== true) return null;
   const { latitude, longitude } = value;
   if (
     latitude === undefined ||
