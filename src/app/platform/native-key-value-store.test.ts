@@ -1,3 +1,5 @@
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { NativeKeyValueStore } from './native-key-value-store';
 
 // Capacitor's browser fallbacks of the two plugins stand in for the phone's storage here.
@@ -35,5 +37,32 @@ describe('the phone key-value store', () => {
     await reloaded.hydrate();
     expect(reloaded.get('token')).toBeNull();
     expect(reloaded.get('phone')).toBeNull();
+  });
+});
+
+describe('the phone key-value store after a reinstall', () => {
+  afterEach(() => localStorage.clear());
+
+  // The Keychain keeps the token of a deleted app while its preferences are gone.
+  it.each([
+    ['a token without a driver is dropped', { token: 'old-session' }, {}, null],
+    ['a token with its driver is kept', { token: 'session' }, { user: '{"id":7}' }, 'session'],
+    [
+      'a token whose driver is gone, other preferences left, is dropped',
+      { token: 'old-session' },
+      { locationPermissionGranted: 'true' },
+      null,
+    ],
+  ])('%s', async (_case, secure: Record<string, string>, plain: Record<string, string>, token) => {
+    for (const [key, value] of Object.entries(secure)) await SecureStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(plain)) await Preferences.set({ key, value });
+
+    const store = new NativeKeyValueStore();
+    await store.hydrate();
+    await store.flush();
+
+    expect(store.get('token')).toBe(token);
+    for (const [key, value] of Object.entries(plain)) expect(store.get(key)).toBe(value);
+    expect(await SecureStorage.getItem('token')).toBe(token);
   });
 });

@@ -3,8 +3,11 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
+const TOKEN_KEY = 'token';
+const USER_KEY = 'user';
+
 /** Keys kept in the Keychain / Keystore instead of plain preferences. */
-const SECRET_KEYS = new Set(['token']);
+const SECRET_KEYS = new Set([TOKEN_KEY]);
 
 /**
  * Capacitor Preferences (and the secure store for secrets), mirrored in memory so reads stay
@@ -27,6 +30,9 @@ export class NativeKeyValueStore extends KeyValueStore {
       const value = await SecureStorage.getItem(key).catch(() => null);
       if (value !== null) this.memory.set(key, value);
     }
+    // The iOS Keychain outlives a deleted app, the preferences do not: after a reinstall the
+    // old token would start a session without its driver.
+    if (this.memory.has(TOKEN_KEY) && !this.memory.has(USER_KEY)) this.remove(TOKEN_KEY);
   }
 
   get(key: string): string | null {
