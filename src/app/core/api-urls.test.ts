@@ -1,14 +1,51 @@
-import { apiRootOf, buildUrl, pathId } from './api-urls';
+import { TestBed } from '@angular/core/testing';
+import { TEST_SETTINGS } from '../../testing/test-settings';
+import { APP_SETTINGS } from './app-settings';
+import { ApiUrls, apiRootOf, buildUrl, pathId } from './api-urls';
 
 describe('request addresses', () => {
   it.each([
-    ['https://x.cm/api/driver', 'https://x.cm/api'],
-    ['http://127.0.0.1:8787/api/driver', 'http://127.0.0.1:8787/api'],
-    // Only the first occurrence goes.
-    ['https://driver.x.cm/api/driver', 'https:/.x.cm/api/driver'],
-    ['https://x.cm/v2/api/driver/', 'https://x.cm/v2/api/'],
-  ])('the API root of %s is %s', (base, root) => {
+    ['the shipped sandbox', 'http://127.0.0.1:8787/api/driver', 'http://127.0.0.1:8787/api'],
+    ['a plain host', 'https://x.cm/api/driver', 'https://x.cm/api'],
+    ['a host named driver', 'https://driver.tavrel.cm/api/driver', 'https://driver.tavrel.cm/api'],
+    ['a host that is just driver', 'http://driver/api/driver', 'http://driver/api'],
+    ['driver earlier in the path', 'https://x.cm/driver/api/driver', 'https://x.cm/driver/api'],
+    ['a longer path', 'https://x.cm/v2/api/driver', 'https://x.cm/v2/api'],
+    ['a trailing slash', 'https://x.cm/v2/api/driver/', 'https://x.cm/v2/api'],
+    [
+      'a segment that only starts with driver',
+      'https://x.cm/api/drivers',
+      'https://x.cm/api/drivers',
+    ],
+    [
+      'a segment that only ends with driver',
+      'https://x.cm/api/subdriver',
+      'https://x.cm/api/subdriver',
+    ],
+    ['no driver segment at all', 'https://x.cm/api', 'https://x.cm/api'],
+    ['no path, host named driver', 'http://driver', 'http://driver'],
+  ])('the API root of %s: %s is %s', (_case, base, root) => {
     expect(apiRootOf(base)).toBe(root);
+  });
+
+  it.each([
+    [
+      'http://127.0.0.1:8787/api/driver',
+      'http://127.0.0.1:8787/api/drivers/7',
+      'http://127.0.0.1:8787/api/driver/invitations',
+    ],
+    [
+      'https://driver.tavrel.cm/api/driver/',
+      'https://driver.tavrel.cm/api/drivers/7',
+      'https://driver.tavrel.cm/api/driver/invitations',
+    ],
+  ])('with the setting %s: getDriver(7) goes to %s, invitations to %s', (apiUrl, root, driver) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl } }],
+    });
+    const urls = TestBed.inject(ApiUrls);
+    expect(urls.onRoot('drivers/7')).toBe(root);
+    expect(urls.onDriver('invitations')).toBe(driver);
   });
 
   it('joins the query in the given order, leaves out absent members and puts values as they are', () => {

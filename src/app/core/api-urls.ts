@@ -4,9 +4,20 @@ import { APP_SETTINGS } from './app-settings';
 /** A query member; undefined members are left out, the others keep their order. */
 export type QueryValue = string | number | boolean | undefined;
 
-/** The driver API base URL with its first "/driver" removed. */
+/** The address without its trailing slashes, so that joining a path never doubles one. */
+export function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/**
+ * The driver API base URL without its last path segment "driver". Only the path is looked at:
+ * a host such as driver.tavrel.cm, or "driver" earlier in the path, stays as it is.
+ */
 export function apiRootOf(driverBaseUrl: string): string {
-  return driverBaseUrl.replace('/driver', '');
+  const base = withoutTrailingSlash(driverBaseUrl);
+  const authority = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i.exec(base)?.[0] ?? '';
+  const path = base.slice(authority.length);
+  return authority + path.replace(/\/driver$/, '');
 }
 
 /** `{base}/{path}?{query}`: values go in as they are, unless the caller encodes them. */
@@ -26,7 +37,7 @@ export function pathId(id: string | number): string {
 export class ApiUrls {
   private readonly settings = inject(APP_SETTINGS);
   /** The driver API base URL. */
-  readonly driver = this.settings.apiUrl;
+  readonly driver = withoutTrailingSlash(this.settings.apiUrl);
   /** The API root. */
   readonly root = apiRootOf(this.settings.apiUrl);
 
