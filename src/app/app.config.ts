@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
@@ -16,6 +16,7 @@ import { APP_SETTINGS } from './core/app-settings';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
 import { BUILD_SETTINGS } from './core/build-settings';
+import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
@@ -57,7 +58,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(unknownStartGoesHome)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
     { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },
