@@ -93,6 +93,12 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
     allowedHeaders: ['Content-Type', 'Authorization', 'X-App-Version'],
     maxAge: 600,
   });
+  // On every answer, API and app alike (the app's own policy is added by registerWeb).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
   // After CORS, so simulated failures still carry the CORS headers the browser needs.
   app.addHook('onRequest', createFailNextHook(ctx));
   // Lets browser tests count how often the app polled, failed answers included.

@@ -1,6 +1,7 @@
 // The build settings, read from environment variables so that no key or project value lives
-// in the source. Defaults point at the local sandbox and emulator.
-import { readFileSync } from 'node:fs';
+// in the source, and the Content-Security-Policy that follows from them. Defaults point at the
+// local sandbox and emulator.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,4 +26,111 @@ export function readSettings(env = process.env) {
     mapsApiKey: setting('TAVREL_MAPS_API_KEY', ''),
     websiteUrl: setting('TAVREL_WEBSITE_URL', 'https://tavrel.example'),
   };
+}
+
+// Google hosts the web build needs: reCAPTCHA for phone sign-in (scripts and frames under
+// /recaptcha/ only, the rest of www.google.com serves callbacks an attacker could call), the
+// Maps library, its fonts, and the Firebase APIs for sign-in and push registration.
+const RECAPTCHA_SCRIPTS = [
+  'https://www.google.com/recaptcha/',
+  'https://www.gstatic.com/recaptcha/',
+];
+const RECAPTCHA_FRAMES = [
+  'https://www.google.com/recaptcha/',
+  'https://recaptcha.google.com/recaptcha/',
+];
+const MAPS_SCRIPTS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
+const FIREBASE_APIS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
+/** The file beside index.html that hands the policy to whoever serves the site. */
+export const POLICY_FILE = 'csp.json';
+
+function originOf(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http(s) address: "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * The Content-Security-Policy of the web build, as the meta element carries it (so without
+ * frame-ancestors, which only a header can set). The API and emulator come from the settings.
+ */
+export function contentSecurityPolicy(settings) {
+  const { authDomain } = settings.firebase;
+  // Written into the policy as a host: anything else could add sources or directives.
+  if (authDomain !== '' && !/^[a-z0-9.-]+(:\d+)?$/i.test(authDomain)) {
+    throw new Error(`TAVREL_FIREBASE_AUTH_DOMAIN is not a host name: "${authDomain}"`);
+  }
+  const directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...RECAPTCHA_SCRIPTS, ...MAPS_SCRIPTS],
+    // Ionic and Angular set styles inline; Maps adds its Roboto stylesheet.
+    'style-src': ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+    'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
+    // Avatars and map tiles come from anywhere over HTTPS.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'connect-src': [
+      "'self'",
+      originOf('TAVREL_API_URL', settings.apiUrl),
+      ...FIREBASE_APIS,
+      'https://maps.googleapis.com',
+      ...(settings.authEmulatorUrl
+        ? [originOf('TAVREL_AUTH_EMULATOR_URL', settings.authEmulatorUrl)]
+        : []),
+    ],
+    'frame-src': [...RECAPTCHA_FRAMES, ...(authDomain ? [`https://${authDomain}`] : [])],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
+    .join('; ');
+}
+
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Inline code in the page, which the policy blocks: script bodies and on… handlers. */
+export function inlineCodeIn(html) {
+  const found = [];
+  for (const [tag] of html.matchAll(/<[a-z][^>]*>/gi)) {
+    if (/^<script\b/i.test(tag) && !/\ssrc\s*=/i.test(tag)) found.push(tag);
+    else if (/\son[a-z]+\s*=/i.test(tag)) found.push(tag);
+  }
+  return found;
+}
+
+/**
+ * Puts the policy into the built index.html, first thing after the charset so that it covers
+ * every element after it, and writes it to POLICY_FILE for the server's header. Fails when the
+ * page holds inline code the policy would block. Returns the policy.
+ */
+export function writeContentSecurityPolicy(siteDir, settings) {
+  const policy = contentSecurityPolicy(settings);
+  const indexFile = join(siteDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const blocked = inlineCodeIn(html);
+  if (blocked.length > 0) {
+    throw new Error(`index.html holds inline code the policy blocks: ${blocked.join(' ')}`);
+  }
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
+  const at = charset.index + charset[0].length;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+  writeFileSync(indexFile, `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`);
+  writeFileSync(join(siteDir, POLICY_FILE), `${JSON.stringify({ policy }, null, 2)}\n`);
+  return policy;
 }

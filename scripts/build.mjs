@@ -1,20 +1,23 @@
 // `npm run build`: the production web app in www/ (or --output-path DIR), with the build
 // settings of the environment handed to the compiler as the constant TAVREL_SETTINGS, then the
-// web push worker bundled beside index.html.
+// Content-Security-Policy written into index.html and the web push worker bundled beside it.
+// --quiet leaves out the compiler's table of bundle sizes (npm start has no use for it).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { bin, root, run } from './lib.mjs';
-import { readSettings } from './build-settings.mjs';
+import { readSettings, writeContentSecurityPolicy } from './build-settings.mjs';
 
 const settings = readSettings();
-const args = process.argv.slice(2);
-const code = await run(bin('ng'), [
-  'build',
-  '--define',
-  `TAVREL_SETTINGS=${JSON.stringify(settings)}`,
-  ...args,
-]);
+const quiet = process.argv.includes('--quiet');
+const args = process.argv.slice(2).filter((arg) => arg !== '--quiet');
+// The table's rows and headings are the lines with column bars, plus its "...and N more" line.
+const notBundleTable = (line) => !line.includes(' | ') && !/^\.\.\.and \d+ more /.test(line);
+const code = await run(
+  bin('ng'),
+  ['build', '--define', `TAVREL_SETTINGS=${JSON.stringify(settings)}`, ...args],
+  quiet ? { keepLine: notBundleTable } : {},
+);
 if (code !== 0) process.exit(code);
 
 // angular.json writes the site straight into www/; an --output-path gets a browser/ folder.
@@ -44,6 +47,13 @@ const blankSdkKey = {
     });
   },
 };
+
+try {
+  writeContentSecurityPolicy(siteRoot(), settings);
+} catch (error) {
+  console.error(`The Content-Security-Policy could not be written: ${error.message}`);
+  process.exit(1);
+}
 
 const worker = join(siteRoot(), 'firebase-messaging-sw.js');
 try {

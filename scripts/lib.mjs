@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,11 +21,29 @@ export function freePort() {
   });
 }
 
-/** Runs a command to completion with inherited output; resolves with its exit code. */
-export function run(command, args, options = {}) {
+/**
+ * Runs a command to completion with inherited output; resolves with its exit code. With
+ * `keepLine`, standard output goes through it line by line and only kept lines are shown.
+ */
+export function run(command, args, { keepLine, ...options } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    const stdio = keepLine ? ['inherit', 'pipe', 'inherit'] : 'inherit';
+    const child = spawn(command, args, { cwd: root, stdio, ...options });
+    let shown = Promise.resolve();
+    if (keepLine) {
+      // Blank lines are held back until a kept line follows, so dropped blocks leave no gaps.
+      let blank = false;
+      const lines = createInterface({ input: child.stdout });
+      lines.on('line', (line) => {
+        if (line.trim() === '') blank = true;
+        else if (keepLine(line)) {
+          process.stdout.write(`${blank ? '\n' : ''}${line}\n`);
+          blank = false;
+        }
+      });
+      shown = new Promise((done) => lines.on('close', done));
+    }
+    child.on('close', (code, signal) => shown.then(() => resolve(code ?? (signal ? 1 : 0))));
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
       resolve(1);

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -30,6 +30,26 @@ export function isSpaRoute(request: FastifyRequest): boolean {
   return !lastSegment.includes('.');
 }
 
+/** Where the build leaves the policy it wrote into index.html (scripts/build-settings.mjs). */
+export const POLICY_FILE = 'csp.json';
+/** What only a header can say: no site may frame the app. */
+const HEADER_ONLY = "frame-ancestors 'none'";
+
+/**
+ * The header policy of the app in wwwDir: the built one plus frame-ancestors, read from the
+ * folder each time so that it always matches the index.html being served.
+ */
+export function contentSecurityPolicyFor(wwwDir: string): string {
+  try {
+    const built: unknown = JSON.parse(readFileSync(join(wwwDir, POLICY_FILE), 'utf8'));
+    const policy = typeof built === 'object' && built !== null && 'policy' in built && built.policy;
+    if (typeof policy === 'string' && policy.trim() !== '') return `${policy}; ${HEADER_ONLY}`;
+  } catch {
+    // Built before the policy existed, or not built: the framing rule still holds.
+  }
+  return HEADER_ONLY;
+}
+
 /**
  * Serves the built app from wwwDir with SPA fallback, and owns the root 404 handler.
  * The folder is looked up per request, so `npm run build` works without a restart.
@@ -37,6 +57,14 @@ export function isSpaRoute(request: FastifyRequest): boolean {
 export async function registerWeb(app: FastifyInstance, wwwDir: string): Promise<void> {
   const root = resolve(wwwDir);
   const indexFile = join(root, 'index.html');
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('content-security-policy', contentSecurityPolicyFor(root));
+    }
+    return payload;
+  });
 
   await app.register(fastifyStatic, {
     root,

@@ -1,7 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POLICY_FILE } from '../routes/web.js';
 import { startSandbox, type RunningSandbox } from '../testing/server.js';
+import { buildSettings, metaPolicy } from './build-settings.js';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
 const BUNDLE = 'console.log("main");';
@@ -112,5 +114,76 @@ describe('CORS', () => {
         'x-app-version',
       ]);
     }
+  });
+});
+
+describe('security headers', () => {
+  const BUILT = [
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8"/><title>Tavrel Pro</title></head>',
+    '<body><app-root></app-root><script src="main-BPCA7DXS.js" type="module"></script></body></html>',
+  ].join('\n');
+  let site: RunningSandbox;
+  let www: string;
+
+  /** What the build does after compiling: the policy into index.html and beside it. */
+  function build(env: Record<string, string>): void {
+    writeFileSync(join(www, 'index.html'), BUILT);
+    buildSettings.writeContentSecurityPolicy(www, buildSettings.readSettings(env));
+  }
+
+  beforeAll(async () => {
+    site = await startSandbox();
+    www = join(site.dir, 'www');
+    mkdirSync(www, { recursive: true });
+    writeFileSync(join(www, 'main-BPCA7DXS.js'), BUNDLE);
+  });
+  afterAll(async () => {
+    await site.close();
+  });
+
+  it.each(['/', '/index.html', '/login', '/missions/42/details'])(
+    'GET %s sends the policy of its meta element, plus frame-ancestors',
+    async (path) => {
+      build({ TAVREL_API_URL: 'https://api.tavrel.cm/api/driver' });
+      const response = await fetch(`${site.origin}${path}`);
+      const meta = metaPolicy(await response.text());
+      expect(meta).toContain('connect-src');
+      expect(meta).toContain('https://api.tavrel.cm');
+      expect(response.headers.get('content-security-policy')).toBe(
+        `${meta}; frame-ancestors 'none'`,
+      );
+    },
+  );
+
+  it('follows a new build without a restart', async () => {
+    build({ TAVREL_API_URL: 'https://api.tavrel.cm/api/driver' });
+    await fetch(`${site.origin}/`);
+    build({ TAVREL_API_URL: 'https://staging.tavrel.cm/api/driver' });
+    const response = await fetch(`${site.origin}/`);
+    const header = response.headers.get('content-security-policy') ?? '';
+    expect(header).toContain('https://staging.tavrel.cm');
+    expect(header).not.toContain('https://api.tavrel.cm');
+    expect(header).toBe(`${metaPolicy(await response.text())}; frame-ancestors 'none'`);
+  });
+
+  it('still forbids framing an app built without a policy file', async () => {
+    build({});
+    rmSync(join(www, POLICY_FILE));
+    const response = await fetch(`${site.origin}/login`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['the app', '/', 200],
+    ['a bundle', '/main-BPCA7DXS.js', 200],
+    ['an API answer', '/api/countries', 200],
+    ['an API miss', '/api/driver/unknown', 404],
+  ])('%s carries nosniff and the referrer policy', async (_label, path, status) => {
+    build({});
+    const response = await fetch(`${site.origin}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 });
