@@ -4,6 +4,59 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+const FEATURES = ['dispatch', 'missions', 'onboarding', 'wallet', 'academy', 'support', 'profile'];
+
+// The barrel holds every Ionic proxy in one module: importing from it drags all the
+// components used anywhere into the start-up bundle. Import each from its own entry.
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+// Native plugins and the Firebase SDK are reached through the ports in platform/ only.
+const PLUGINS = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@capacitor-community/*',
+    '@aparajita/*',
+    'firebase',
+    'firebase/*',
+  ],
+  message: 'Reach the phone and Firebase through a port in src/app/platform/.',
+  allowTypeImports: true,
+};
+
+/** The import rule of one folder: the Ionic barrel, plus what that folder must not reach. */
+function importRule(...patterns) {
+  return ['error', { paths: [IONIC_BARREL], patterns }];
+}
+
+const layer = (folders, message) => ({
+  group: folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]),
+  message,
+});
+
+// Browser and plugin globals are for the platform adapters; the rest of the app uses ports.
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'Notification',
+  'Audio',
+  'AudioContext',
+  'google',
+  'Capacitor',
+].map((name) => ({ name, message: 'Use a port of src/app/platform/ (or DOCUMENT).' }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,29 +88,71 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      // The barrel holds every Ionic proxy in one module: importing from it drags all the
-      // components used anywhere into the start-up bundle. Import each from its own entry.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': importRule(PLUGINS),
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      // Backend answers and stored records are decoded, never cast (`as const` stays allowed).
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
   },
+  // Layers run one way: features -> core -> platform; shared/ is a leaf that anything may use.
+  {
+    files: ['src/app/core/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(
+        PLUGINS,
+        layer(FEATURES, 'core/ imports no feature folder.'),
+      ),
+    },
+  },
+  {
+    files: ['src/app/shared/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(
+        PLUGINS,
+        layer([...FEATURES, 'core', 'platform'], 'shared/ imports nothing of the app.'),
+      ),
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(
+        {
+          group: ['../core/*', '!../core/app-settings', '!../core/build-settings'],
+          message: 'platform/ imports nothing of the app but the build settings.',
+        },
+        layer(
+          [...FEATURES, 'shared'],
+          'platform/ imports nothing of the app but the build settings.',
+        ),
+      ),
+      'no-restricted-globals': 'off',
+      '@typescript-eslint/consistent-type-assertions': 'off',
+    },
+  },
+  {
+    // Where the adapters are chosen once at start.
+    files: ['src/app/app.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(),
+      'no-restricted-globals': 'off',
+    },
+  },
   {
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],
     languageOptions: { globals: { ...globals.vitest } },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(),
+      'no-restricted-globals': 'off',
+      '@typescript-eslint/consistent-type-assertions': 'off',
+    },
   },
   {
     files: ['src/**/*.html'],

@@ -18,6 +18,7 @@ import { settle } from '../testing/settle';
 import { AppRoot } from './app';
 import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
+import { decodeInvitation } from './core/invitation';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { LocationService } from './dispatch/location.service';
@@ -245,9 +246,10 @@ describe('session work', () => {
   it('opens the accepted mission and drops the offer', async () => {
     const { app } = await start({ token: 'tok' });
     const polling = TestBed.inject(InvitationPollingService);
-    polling.current.set({ id: 1, mission_id: 42, status: 'pending' });
+    const offer = decodeInvitation({ id: 1, mission_id: 42, status: 'pending' });
+    polling.current.set(offer);
     polling.shown.set(true);
-    app.onInvitationAccepted({ id: 1, mission_id: 42 }, { success: true });
+    app.onInvitationAccepted(offer, { success: true });
     await settle();
     expect(TestBed.inject(Router).url).toBe('/mission/42');
     expect(polling.shown()).toBe(false);

@@ -5,19 +5,19 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter, type Subscription } from 'rxjs';
-import { isSuccess } from './core/api-response';
 import { AppInitService } from './core/app-init.service';
 import { AuthService } from './core/auth.service';
+import type { Invitation } from './core/invitation';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { NetworkBarComponent } from './core/network-bar.component';
 import { PermissionModal } from './core/permission-modal.component';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { StorageKeys } from './core/storage-keys';
 import { UpdateModalComponent } from './core/update-modal.component';
-import type { Invitation } from './dispatch/invitation';
 import { LocationService } from './dispatch/location.service';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { member, successData } from './shared/decode';
 
 const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
 
@@ -74,18 +74,18 @@ export class AppRoot implements OnDestroy {
 
   /** Starts tracking when the backend reports the driver online. */
   async checkOnlineStatusAndTrack(): Promise<void> {
-    const driver = this.auth.getStoredDriver();
-    console.log('[App] checkOnlineStatusAndTrack - driver:', driver);
-    const id = driver?.id;
-    if (id === undefined || id === null || id === '') {
+    const id = this.auth.getStoredDriver()?.id;
+    // The driver's id only: the record holds personal data.
+    console.log('[App] checkOnlineStatusAndTrack - driver:', id ?? null);
+    if (id === undefined) {
       console.log('[App] No driver stored, no tracking');
       return;
     }
     try {
       const answer = await this.auth.getDriver(id);
-      console.log('[App] getDriver response:', answer);
-      const data = isSuccess(answer) ? (answer.data as { is_online?: unknown } | undefined) : null;
-      if (data?.is_online === true) {
+      const online = member(successData(answer), 'is_online') === true;
+      console.log('[App] getDriver response: is_online', online);
+      if (online) {
         console.log('[App] Driver is online, starting tracking');
         this.tracking.startTracking(id);
         this.invitations.start();
@@ -104,8 +104,8 @@ export class AppRoot implements OnDestroy {
   }
 
   onInvitationAccepted(invitation: Invitation, answer: unknown): void {
-    console.log('[App] Mission accepted:', invitation, answer);
-    if (invitation.mission_id === undefined || invitation.mission_id === null) return;
+    console.log('[App] Mission accepted:', invitation.mission_id, member(answer, 'success'));
+    if (invitation.mission_id === null) return;
     this.invitations.hide();
     this.router
       .navigate(['/mission', invitation.mission_id])
@@ -113,7 +113,7 @@ export class AppRoot implements OnDestroy {
   }
 
   onInvitationExpired(invitation: Invitation): void {
-    console.log('[App] Invitation expired:', invitation);
+    console.log('[App] Invitation expired:', invitation.mission_id);
   }
 
   // Location prompt: a grant through it starts tracking when the backend says online.
@@ -160,13 +160,13 @@ export class AppRoot implements OnDestroy {
       () => {
         const version = this.appInit.getVersionInfo();
         if (!version) return;
-        const forced = version.force_update === true;
+        const forced = version.force_update;
         this.forcedUpdate.set(forced);
         this.updateMessage.set(version.update_message || this.updateMessage());
-        this.updateSubMessage.set(version.update_sub_message || '');
-        this.updateDeadline.set(version.deadline || '');
+        this.updateSubMessage.set(version.update_sub_message);
+        this.updateDeadline.set(version.deadline);
         this.updateTitle.set(forced ? 'Mise à jour requise' : 'Mise à jour disponible');
-        if (forced || version.update_required === true) this.updateShown.set(true);
+        if (forced || version.update_required) this.updateShown.set(true);
       },
       () => console.log('App init failed, continuing with default config'),
     );

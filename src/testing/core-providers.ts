@@ -9,6 +9,8 @@ import { provideRouter, type Routes } from '@angular/router';
 import { APP_SETTINGS, type AppSettings } from '../app/core/app-settings';
 import { appVersionInterceptor } from '../app/core/app-version.interceptor';
 import { authInterceptor } from '../app/core/auth.interceptor';
+import { PushRegistration } from '../app/core/push-registration';
+import { NotificationService } from '../app/dispatch/notification.service';
 import { Device } from '../app/platform/device';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { PhoneSignIn } from '../app/platform/phone-sign-in';
@@ -44,6 +46,7 @@ export function provideCoreForTests(
       { provide: KeyValueStore, useValue: all.store },
       { provide: PhoneSignIn, useValue: all.signIn },
       { provide: Device, useValue: all.device },
+      { provide: PushRegistration, useExisting: NotificationService },
     ],
   };
 }

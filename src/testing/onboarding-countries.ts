@@ -1,7 +1,9 @@
 import type { Country } from '../app/onboarding/countries';
 
-/** A country as GET `countries` sends it: Cameroon unless told otherwise. */
-export function aCountry(overrides: Partial<Country> = {}): Country {
+/** A country as GET `countries` sends it (with `active`): Cameroon unless told otherwise. */
+export function aCountry(
+  overrides: Partial<Country> & { active?: unknown } = {},
+): Country & { active?: unknown } {
   return {
     id: 1,
     name: 'Cameroun',

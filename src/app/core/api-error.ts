@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { member, text } from '../shared/decode';
 
 /** A failed request: the HTTP status (0 when no answer arrived) and the parsed error body. */
 export class ApiError extends Error {
@@ -13,11 +14,7 @@ export class ApiError extends Error {
 
 /** The error body's `message` when it is a non-empty text. */
 export function bodyMessage(body: unknown): string | undefined {
-  if (body && typeof body === 'object' && 'message' in body) {
-    const message = (body as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return undefined;
+  return text(member(body, 'message')) || undefined;
 }
 
 export function toApiError(error: unknown): ApiError {

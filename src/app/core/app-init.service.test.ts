@@ -31,12 +31,42 @@ describe('start-up handshake', () => {
     };
     request.flush({ success: true, data });
 
-    expect(await result).toEqual(data);
-    expect(init.getVersionInfo()).toEqual(data.version);
+    const version = {
+      force_update: false,
+      update_required: true,
+      update_message: '',
+      update_sub_message: '',
+      deadline: '31/01/2027',
+    };
+    expect(await result).toEqual({ firebase: { apiKey: 'k' }, version });
+    expect(init.getVersionInfo()).toEqual(version);
     expect(init.firebaseConfig()).toEqual({ apiKey: 'k' });
     expect(published).toEqual([{ apiKey: 'k' }]);
     expect(init.getPlatform()).toBe('web');
     expect(init.getAppVersion()).toBe('1.4.0');
+  });
+
+  it('reads the flags strictly and keeps only text members of the configuration', async () => {
+    const { init, http } = setUp();
+    const published: unknown[] = [];
+    init.firebaseConfigChanges.subscribe((config) => published.push(config));
+    const result = init.init();
+    http.expectOne(INIT_URL).flush({
+      success: true,
+      data: {
+        firebase: { apiKey: 42, projectId: '', appId: '1:2:web:3', constructor: 'x' },
+        version: { force_update: 'true', update_required: 1, update_message: { text: 'x' } },
+      },
+    });
+    await result;
+    expect(published).toEqual([{ appId: '1:2:web:3' }]);
+    expect(init.getVersionInfo()).toEqual({
+      force_update: false,
+      update_required: false,
+      update_message: '',
+      update_sub_message: '',
+      deadline: '',
+    });
   });
 
   it('publishes nothing that the answer does not bring', async () => {

@@ -2,21 +2,51 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { ApiUrls } from './api-urls';
-import { isObject, isSuccess } from './api-response';
-import { APP_SETTINGS, type FirebaseWebConfig } from './app-settings';
+import { type JsonRecord, flag, isRecord, member, successData, text } from '../shared/decode';
+import { APP_SETTINGS, FIREBASE_CONFIG_FIELDS, type FirebaseWebConfig } from './app-settings';
 
 export interface VersionInfo {
-  force_update?: boolean;
-  update_required?: boolean;
-  update_message?: string;
-  update_sub_message?: string;
-  deadline?: string;
+  force_update: boolean;
+  update_required: boolean;
+  /** Empty when the backend sends none. */
+  update_message: string;
+  update_sub_message: string;
+  deadline: string;
 }
 
+/** What the app takes from the handshake's `data`; anything else in it is ignored. */
 export interface InitData {
   firebase?: Partial<FirebaseWebConfig>;
   version?: VersionInfo;
-  [member: string]: unknown;
+}
+
+export function decodeVersionInfo(record: JsonRecord): VersionInfo {
+  return {
+    force_update: flag(member(record, 'force_update')),
+    update_required: flag(member(record, 'update_required')),
+    update_message: text(member(record, 'update_message')),
+    update_sub_message: text(member(record, 'update_sub_message')),
+    deadline: text(member(record, 'deadline')),
+  };
+}
+
+/** Only the fields that are non-empty texts; the rest stay built-in. */
+export function decodeFirebaseConfig(record: JsonRecord): Partial<FirebaseWebConfig> {
+  const config: Partial<FirebaseWebConfig> = {};
+  for (const field of FIREBASE_CONFIG_FIELDS) {
+    const value = text(member(record, field));
+    if (value !== '') config[field] = value;
+  }
+  return config;
+}
+
+export function decodeInitData(data: JsonRecord): InitData {
+  const firebase = member(data, 'firebase');
+  const version = member(data, 'version');
+  return {
+    ...(isRecord(firebase) ? { firebase: decodeFirebaseConfig(firebase) } : {}),
+    ...(isRecord(version) ? { version: decodeVersionInfo(version) } : {}),
+  };
 }
 
 export const INVALID_INIT_RESPONSE = 'Invalid init response';
@@ -64,13 +94,14 @@ export class AppInitService {
       console.error('App init error:', error);
       throw error;
     }
-    if (!isSuccess(answer) || !isObject(answer.data)) throw new Error(INVALID_INIT_RESPONSE);
-    const data = answer.data as InitData;
-    if (isObject(data.firebase)) {
+    const raw = successData(answer);
+    if (!isRecord(raw)) throw new Error(INVALID_INIT_RESPONSE);
+    const data = decodeInitData(raw);
+    if (data.firebase) {
       this.firebaseConfigState.set(data.firebase);
       this.firebaseChanges.next(data.firebase);
     }
-    if (isObject(data.version)) this.versionInfoState.set(data.version);
+    if (data.version) this.versionInfoState.set(data.version);
     return data;
   }
 }

@@ -45,7 +45,8 @@ describe('the stored driver record', () => {
   it.each([
     [true, 'active'],
     [1, 'active'],
-    ['1', 'active'],
+    ['1', 'inactive'],
+    ['false', 'inactive'],
     [false, 'inactive'],
     [0, 'inactive'],
     [null, 'inactive'],

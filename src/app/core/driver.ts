@@ -1,47 +1,87 @@
-import { isObject, parseJsonObject } from './api-response';
+import {
+  type JsonRecord,
+  flag,
+  flagOrOne,
+  identifier,
+  member,
+  num,
+  parseJsonRecord,
+  recordOf,
+  text,
+  textOrNumber,
+} from '../shared/decode';
+
+export type DriverId = number | string;
 
 /** The signed-in driver, stored as JSON under `user`. Later screens merge more members in. */
 export interface Driver {
-  id: number | string;
+  /** Absent when the backend sent none: such a driver makes no requests of its own. */
+  id?: DriverId;
   first_name: string;
   last_name: string;
   email: string;
   phone: string;
   level: string;
-  status: 'active' | 'inactive';
+  /** "active" or "inactive" at sign-in; a merged server record may carry its own text. */
+  status: string;
   avatar_url: string;
   wallet_balance: number;
+  /** Present once the server's copy has been merged in; only `true` means online. */
+  is_online?: boolean;
   [member: string]: unknown;
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-function amount(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
-  return 0;
 }
 
 /** The record written at sign-in, from the login answer's driver object. */
 export function toDriver(source: unknown): Driver {
-  const record = isObject(source) ? source : {};
+  const record = recordOf(source);
+  const id = identifier(member(record, 'id'));
   return {
-    id: record['id'] as number,
-    first_name: text(record['first_name']),
-    last_name: text(record['last_name']),
-    email: text(record['email']),
-    phone: text(record['phone']),
-    level: text(record['level']),
-    status: record['is_active'] ? 'active' : 'inactive',
-    avatar_url: text(record['avatar_url']),
-    wallet_balance: amount(record['wallet_balance']),
+    ...(id !== null ? { id } : {}),
+    first_name: text(member(record, 'first_name')),
+    last_name: text(member(record, 'last_name')),
+    email: text(member(record, 'email')),
+    phone: textOrNumber(member(record, 'phone')),
+    level: text(member(record, 'level')),
+    status: flagOrOne(member(record, 'is_active')) ? 'active' : 'inactive',
+    avatar_url: text(member(record, 'avatar_url')),
+    wallet_balance: num(member(record, 'wallet_balance')),
+  };
+}
+
+/**
+ * A stored or merged record: the members the app reads get their types, the others stay as
+ * received so that later screens find what the server sent.
+ */
+function normalised(record: JsonRecord): Driver {
+  const { id: _id, is_online: online, ...rest } = record;
+  const id = identifier(member(record, 'id'));
+  return {
+    ...rest,
+    ...(id !== null ? { id } : {}),
+    first_name: text(member(record, 'first_name')),
+    last_name: text(member(record, 'last_name')),
+    email: text(member(record, 'email')),
+    phone: textOrNumber(member(record, 'phone')),
+    level: text(member(record, 'level')),
+    status: text(member(record, 'status')),
+    avatar_url: text(member(record, 'avatar_url')),
+    wallet_balance: num(member(record, 'wallet_balance')),
+    ...(online !== undefined ? { is_online: flag(online) } : {}),
   };
 }
 
 /** The stored `user` text as a driver; none when missing or not a JSON object. */
 export function parseStoredDriver(stored: string | null): Driver | null {
-  return parseJsonObject(stored) as Driver | null;
+  const record = parseJsonRecord(stored);
+  return record ? normalised(record) : null;
+}
+
+/** The stored record overlaid with the server's copy: the server's members win. */
+export function mergeDriver(stored: Driver, server: JsonRecord): Driver {
+  return normalised({ ...stored, ...server });
+}
+
+/** True when the driver has an identifier to make requests with. */
+export function driverIdOf(driver: Driver | null | undefined): DriverId | null {
+  return driver?.id ?? null;
 }

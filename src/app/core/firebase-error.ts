@@ -14,9 +14,9 @@ const RULES: [needles: string[], message: string][] = [
 
 export const GENERIC_SIGN_IN_ERROR = 'Une erreur est survenue. Veuillez réessayer.';
 
-function textMember(error: unknown, member: 'code' | 'message'): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const value = (error as Record<string, unknown>)[member];
+function textMember(error: unknown, name: 'code' | 'message'): string | undefined {
+  // An Error's `message` is its own member; `code` too on Firebase's errors.
+  const value = typeof error === 'object' && error !== null ? Reflect.get(error, name) : undefined;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 

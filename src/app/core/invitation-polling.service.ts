@@ -1,9 +1,9 @@
 import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
-import type { Invitation } from '../dispatch/invitation';
 import { KeyValueStore } from '../platform/key-value-store';
+import { successData } from '../shared/decode';
 import { ApiError } from './api-error';
-import { isObject, isSuccess } from './api-response';
 import { AuthService } from './auth.service';
+import { type Invitation, firstPendingInvitation } from './invitation';
 import { StorageKeys } from './storage-keys';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -57,10 +57,7 @@ export class InvitationPollingService implements OnDestroy {
     this.auth.getInvitations().then(
       (answer) => {
         this.fetching = false;
-        if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
-        const pending = (answer.data as unknown[]).find(
-          (item): item is Invitation => isObject(item) && item['status'] === 'pending',
-        );
+        const pending = firstPendingInvitation(successData(answer));
         if (pending && !this.shown()) {
           this.current.set(pending);
           this.shown.set(true);

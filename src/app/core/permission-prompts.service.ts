@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NotificationService } from '../dispatch/notification.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
+import { PushRegistration } from './push-registration';
 import { StorageKeys } from './storage-keys';
 
 /** The location prompt is shown at most this many times between two grants. */
@@ -12,7 +12,7 @@ export const MAX_LOCATION_PROMPTS = 3;
 export class PermissionPromptsService {
   private readonly store = inject(KeyValueStore);
   private readonly positions = inject(PositionService, { optional: true });
-  private readonly notifications = inject(NotificationService);
+  private readonly notifications = inject(PushRegistration);
 
   readonly locationShown = signal(false);
   readonly notificationShown = signal(false);

@@ -94,7 +94,7 @@ describe('sign-in against the sandbox and the auth emulator', () => {
     expect(JSON.parse(store.get('user') ?? 'null')).toEqual(driver);
     expect(auth.isAuthenticated()).toBe(true);
 
-    const own = (await auth.getDriver(driver.id)) as { success: boolean; data: { id: unknown } };
+    const own = await auth.getDriver(driver.id ?? '');
     expect(own).toMatchObject({ success: true, data: { id: driver.id } });
   });
 

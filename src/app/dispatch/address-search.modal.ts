@@ -14,26 +14,14 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close, closeCircle, locate, location, map } from 'ionicons/icons';
-import { isObject, payloadOf } from '../core/api-response';
 import { AuthService } from '../core/auth.service';
 import { KeyValueStore } from '../platform/key-value-store';
-import {
-  type Coordinates,
-  type PositionFailure,
-  PositionService,
-} from '../platform/position.service';
-import { type TextPart, highlightParts } from './highlight';
+import { type Coordinates, PositionService } from '../platform/position.service';
+import { member, payloadOf } from '../shared/decode';
+import { highlightParts } from './highlight';
 import { DEFAULT_CENTRE, MapModal } from './map.modal';
+import { type PlaceResult, decodePlaceResults } from './place-result';
 import { type ZoneSelection, clearZone, storeZone } from './zone';
-
-/** One search result. */
-export interface PlaceResult {
-  placeId: string;
-  name: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-}
 
 const DEBOUNCE_MS = 300;
 const MIN_LENGTH = 2;
@@ -42,16 +30,15 @@ const CURRENT_POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, max
 export const SEARCH_ERROR = "Erreur lors de la recherche d'adresses. Vérifiez votre connexion.";
 export const NO_GEOLOCATION = "La géolocalisation n'est pas supportée sur cet appareil.";
 
-const POSITION_ERRORS: Record<number, string> = {
-  1: 'Autorisation de localisation refusée. Activez la localisation dans les paramètres.',
-  2: 'Position indisponible. Vérifiez votre GPS ou votre connexion réseau.',
-  3: 'Délai dépassé pour obtenir votre position. Réessayez.',
-};
+const POSITION_ERRORS: ReadonlyMap<unknown, string> = new Map([
+  [1, 'Autorisation de localisation refusée. Activez la localisation dans les paramètres.'],
+  [2, 'Position indisponible. Vérifiez votre GPS ou votre connexion réseau.'],
+  [3, 'Délai dépassé pour obtenir votre position. Réessayez.'],
+]);
 const POSITION_ERROR_OTHER = 'Erreur lors de la récupération de votre position.';
 
 export function positionErrorText(failure: unknown): string {
-  const code = (failure as PositionFailure | null)?.code;
-  return (typeof code === 'number' && POSITION_ERRORS[code]) || POSITION_ERROR_OTHER;
+  return POSITION_ERRORS.get(member(failure, 'code')) ?? POSITION_ERROR_OTHER;
 }
 
 /** Full-screen place search: a place, the phone's own position, or a point on the map. */
@@ -82,7 +69,7 @@ export class AddressSearchModal {
   readonly rows = computed(() =>
     this.results().map((place) => ({
       place,
-      parts: highlightParts(place.name, this.text()) as readonly TextPart[],
+      parts: highlightParts(place.name, this.text()),
     })),
   );
   protected readonly placeholders = [0, 1, 2, 3, 4];
@@ -94,10 +81,6 @@ export class AddressSearchModal {
   constructor() {
     addIcons({ alertCircleOutline, close, closeCircle, locate, location, map });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
-  }
-
-  onInput(event: Event): void {
-    this.typed((event.target as HTMLInputElement).value);
   }
 
   typed(value: string): void {
@@ -130,9 +113,8 @@ export class AddressSearchModal {
     try {
       const answer = await this.auth.searchPlaces(text, latitude, longitude);
       if (run !== this.searchRun) return;
-      const data = payloadOf(answer);
-      if (Array.isArray(data)) {
-        this.results.set(data.filter(isObject).map(toPlace));
+      if (Array.isArray(payloadOf(answer))) {
+        this.results.set(decodePlaceResults(answer));
         this.resultsShown.set(true);
       }
       this.searching.set(false);
@@ -218,14 +200,4 @@ export class AddressSearchModal {
       return { ...fallback };
     }
   }
-}
-
-function toPlace(item: Record<string, unknown>): PlaceResult {
-  return {
-    placeId: String(item['place_id'] ?? ''),
-    name: typeof item['name'] === 'string' ? item['name'] : '',
-    description: typeof item['address'] === 'string' ? item['address'] : '',
-    latitude: Number(item['latitude']),
-    longitude: Number(item['longitude']),
-  };
 }

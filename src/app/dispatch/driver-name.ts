@@ -1,13 +1,11 @@
-import { parseJsonObject } from '../core/api-response';
+import { member, parseJsonRecord, text } from '../shared/decode';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const capitalised = (value: string): string => value.charAt(0).toUpperCase() + value.slice(1);
 
 /** The dashboard's name: first and last name, each with its first character upper-cased. */
-export function dashboardName(driver: Record<string, unknown> | null): string {
-  if (!driver) return '';
-  const first = capitalised(text(driver['first_name']));
-  const last = capitalised(text(driver['last_name']));
+export function dashboardName(driver: unknown): string {
+  const first = capitalised(text(member(driver, 'first_name')));
+  const last = capitalised(text(member(driver, 'last_name')));
   return `${first} ${last}`.trim();
 }
 
@@ -21,12 +19,12 @@ export const DEFAULT_SIDEBAR_NAME = 'Chauffeur';
 /** Name and contact of the side menu's user card, from the stored `user` text. */
 export function sidebarIdentity(stored: string | null): { name: string; contact: string } {
   const identity = { name: DEFAULT_SIDEBAR_NAME, contact: '' };
-  const record = parseJsonObject(stored);
+  const record = parseJsonRecord(stored);
   if (!record) return identity;
-  const first = text(record['first_name']) || text(record['firstName']);
-  const last = text(record['last_name']) || text(record['lastName']);
-  const name = `${first} ${last}`.trim();
+  const read = (key: string): string => text(member(record, key));
+  const name =
+    `${read('first_name') || read('firstName')} ${read('last_name') || read('lastName')}`.trim();
   if (name) identity.name = name;
-  identity.contact = text(record['email']) || text(record['phone']);
+  identity.contact = read('email') || read('phone');
   return identity;
 }

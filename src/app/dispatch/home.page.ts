@@ -13,22 +13,36 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronForward, flagOutline, locationOutline, navigateOutline } from 'ionicons/icons';
-import { isObject, isSuccess } from '../core/api-response';
 import { AppEvents } from '../core/app-events';
 import { AuthService } from '../core/auth.service';
-import { type Driver, parseStoredDriver } from '../core/driver';
+import {
+  type Driver,
+  type DriverId,
+  driverIdOf,
+  mergeDriver,
+  parseStoredDriver,
+} from '../core/driver';
 import { StorageKeys } from '../core/storage-keys';
-import { type Mission, anyEnRoute, writeActiveDriverEnRouteMission } from '../missions/mission';
+import {
+  type Mission,
+  anyEnRoute,
+  decodeMissionList,
+  writeActiveDriverEnRouteMission,
+} from '../missions/mission';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
-import { formatAmount, toAmount } from '../shared/amount-format';
+import { formatAmount } from '../shared/amount-format';
+import { envelope, isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { levelBadgeUrl } from '../shared/level-badge';
+import { decodeBalance } from '../wallet/balance';
 import { WalletService } from '../wallet/wallet.service';
+import { type AcademyProgress, decodeAcademyProgress } from '../academy/academy-progress';
 import { AddressSearchModal } from './address-search.modal';
 import { AppHeader } from './app-header.component';
 import { AppSidebar } from './app-sidebar.component';
 import { dashboardName } from './driver-name';
+import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';
 import { greetingFor } from './greeting';
 import { LocationService } from './location.service';
 import {
@@ -48,42 +62,7 @@ import {
   storedZoneAddress,
 } from './zone-text';
 
-export interface DriverStats {
-  total_missions: number;
-  total_revenue: number;
-  average_rating: number;
-  total_ratings: number;
-}
-
-export interface AcademyProgress {
-  next_level?: string;
-  missions_remaining_for_next_level?: number;
-  modules_remaining_for_next_level?: number;
-  progress_percentage?: number;
-  [member: string]: unknown;
-}
-
-const EMPTY_STATS: DriverStats = {
-  total_missions: 0,
-  total_revenue: 0,
-  average_rating: 0,
-  total_ratings: 0,
-};
-
 const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 };
-
-function statsOf(data: Record<string, unknown>): DriverStats {
-  const field = (key: keyof DriverStats): number => {
-    const value = Number(data[key] ?? 0);
-    return Number.isFinite(value) ? value : 0;
-  };
-  return {
-    total_missions: field('total_missions'),
-    total_revenue: field('total_revenue'),
-    average_rating: field('average_rating'),
-    total_ratings: field('total_ratings'),
-  };
-}
 
 /** The driver's start screen: presence, zone, current work and earnings at a glance. */
 @Component({
@@ -132,23 +111,17 @@ export class HomePage {
 
   readonly greeting = signal(greetingFor(new Date()));
   readonly avatarInitial = computed(() => this.driverName().charAt(0) || 'C');
-  readonly level = computed(() => {
-    const level = this.driver()?.level;
-    return typeof level === 'string' && level !== '' ? level : 'Bronze';
-  });
+  readonly level = computed(() => this.driver()?.level || 'Bronze');
   readonly badgeUrl = computed(() => levelBadgeUrl(this.driver()?.level));
   readonly balanceText = computed(() => `${formatAmount(this.balance())} ${this.currency()}`);
   readonly revenueText = computed(() => formatAmount(this.weekStats().total_revenue));
-  readonly progressPercent = computed(() => {
-    const value = Number(this.academyProgress()?.progress_percentage ?? 0);
-    return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
-  });
+  readonly progressPercent = computed(() => this.academyProgress()?.progress_percentage ?? 0);
   readonly missionCards = computed(() =>
     this.activeMissions().map((mission) => ({
       mission,
       type: mission.mission_type || 'Trajet',
       status: dashboardStatusLabel(mission.status),
-      roundTrip: !!mission.is_round_trip,
+      roundTrip: mission.is_round_trip,
       overnight: overnightText(mission),
       initial: clientInitial(mission),
       client: clientName(mission),
@@ -187,9 +160,8 @@ export class HomePage {
     void this.loadZone();
   }
 
-  private driverId(): Driver['id'] | null {
-    const id = this.driver()?.id;
-    return id === undefined || id === null || id === '' ? null : id;
+  private driverId(): DriverId | null {
+    return driverIdOf(this.driver());
   }
 
   loadDriver(): void {
@@ -207,12 +179,12 @@ export class HomePage {
     }
     this.auth.getDriver(id).then(
       (answer) => {
-        if (isSuccess(answer) && isObject(answer.data)) {
-          const data = answer.data;
-          this.isOnline.set(!!data['is_online']);
+        const data = successData(answer);
+        if (isRecord(data)) {
+          this.isOnline.set(data['is_online'] === true);
           const firstName = data['first_name'];
           if (typeof firstName === 'string' && firstName !== '') {
-            const merged = { ...stored, ...data } as Driver;
+            const merged = mergeDriver(stored, data);
             this.driver.set(merged);
             this.store.set(StorageKeys.user, JSON.stringify(merged));
           }
@@ -220,7 +192,7 @@ export class HomePage {
         this.loadingDriver.set(false);
       },
       () => {
-        this.isOnline.set(!!stored['is_online']);
+        this.isOnline.set(stored.is_online === true);
         this.loadingDriver.set(false);
       },
     );
@@ -229,11 +201,11 @@ export class HomePage {
   async loadBalance(): Promise<void> {
     this.loadingBalance.set(true);
     try {
-      const answer = await this.wallet.getBalance();
-      if (isSuccess(answer) && isObject(answer.data)) {
-        this.balance.set(toAmount(answer.data['balance']) ?? 0);
-        const currency = answer.data['currency'];
-        this.currency.set(typeof currency === 'string' && currency !== '' ? currency : 'FCFA');
+      const data = successData(await this.wallet.getBalance());
+      if (isRecord(data)) {
+        const { balance, currency } = decodeBalance(data);
+        this.balance.set(balance);
+        this.currency.set(currency);
       }
     } catch {
       // The last balance stays.
@@ -246,8 +218,8 @@ export class HomePage {
     const id = this.driverId();
     if (id !== null) {
       try {
-        const answer = await this.auth.getDriverStats(id, 'week');
-        if (isSuccess(answer) && isObject(answer.data)) this.weekStats.set(statsOf(answer.data));
+        const data = successData(await this.auth.getDriverStats(id, 'week'));
+        if (isRecord(data)) this.weekStats.set(decodeDriverStats(data));
       } catch {
         // The last figures stay.
       }
@@ -258,10 +230,8 @@ export class HomePage {
   async loadAcademyProgress(): Promise<void> {
     this.loadingAcademy.set(true);
     try {
-      const answer = await this.auth.getAcademyProgress();
-      if (isSuccess(answer) && isObject(answer.data)) {
-        this.academyProgress.set(answer.data as AcademyProgress);
-      }
+      const data = successData(await this.auth.getAcademyProgress());
+      if (isRecord(data)) this.academyProgress.set(decodeAcademyProgress(data));
     } catch {
       // The card keeps its last record, or stays hidden.
     }
@@ -272,8 +242,8 @@ export class HomePage {
     this.loadingMissions.set(true);
     let list: Mission[] = [];
     try {
-      const answer = await this.auth.getActiveMissions();
-      if (isSuccess(answer) && Array.isArray(answer.data)) list = answer.data as Mission[];
+      const data = successData(await this.auth.getActiveMissions());
+      if (Array.isArray(data)) list = decodeMissionList(data);
     } catch {
       // An empty list, and no mission under way for the tracking service.
     }
@@ -310,8 +280,7 @@ export class HomePage {
     }
     if (ticket !== this.zoneTicket) return;
     try {
-      const answer = await this.auth.geocode(lat, lng);
-      show(isSuccess(answer) ? geocodeZoneText(answer.data) : geocodeZoneText(null));
+      show(geocodeZoneText(successData(await this.auth.geocode(lat, lng))));
     } catch {
       show(ZONE_UNAVAILABLE);
     }
@@ -324,7 +293,7 @@ export class HomePage {
     const target = !this.isOnline();
     try {
       const answer = await this.auth.toggleOnline(id, target);
-      if (isSuccess(answer)) {
+      if (envelope(answer).success) {
         this.isOnline.set(target);
         if (target) await this.location.startTracking(id);
         else await this.location.stopTracking();
@@ -352,7 +321,7 @@ export class HomePage {
   }
 
   openMission(mission: Mission): void {
-    if (mission.id === undefined || mission.id === null) return;
+    if (mission.id === null) return;
     void this.router.navigateByUrl(`/mission/${encodeURIComponent(String(mission.id))}`);
   }
 }

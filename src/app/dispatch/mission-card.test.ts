@@ -1,4 +1,4 @@
-import type { Mission } from '../missions/mission';
+import { decodeMission } from '../missions/mission';
 import {
   clientInitial,
   clientName,
@@ -9,6 +9,9 @@ import {
 
 describe('dashboardStatusLabel', () => {
   const cases: [unknown, string][] = [
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    [42, 'En cours'],
     ['Assigned', 'Assignée'],
     ['DriverEnRoute', 'En route'],
     ['Arrived', 'Arrivé'],
@@ -26,7 +29,7 @@ describe('dashboardStatusLabel', () => {
 });
 
 describe('overnightText', () => {
-  const cases: [string, Mission, string][] = [
+  const cases: [string, unknown, string][] = [
     ['one night', { is_round_trip: true, overnight_days: 1 }, '1 nuit sur place'],
     ['two nights', { is_round_trip: true, overnight_days: 2 }, '2 nuits sur place'],
     ['numeric text', { is_round_trip: true, overnight_days: '3' }, '3 nuits sur place'],
@@ -34,12 +37,12 @@ describe('overnightText', () => {
     ['not a round trip', { is_round_trip: false, overnight_days: 2 }, ''],
   ];
   it.each(cases)('%s', (_label, mission, expected) => {
-    expect(overnightText(mission)).toBe(expected);
+    expect(overnightText(decodeMission(mission))).toBe(expected);
   });
 });
 
 describe('vehicleLine', () => {
-  const cases: [string, Mission, string][] = [
+  const cases: [string, unknown, string][] = [
     [
       'all parts',
       { vehicle_brand: 'Toyota', vehicle_model: 'Prado', vehicle_color: 'Noir' },
@@ -50,17 +53,17 @@ describe('vehicleLine', () => {
     ['neither brand nor model', { vehicle_color: 'Blanc', vehicle_plate: 'LT 123' }, ''],
   ];
   it.each(cases)('%s', (_label, mission, expected) => {
-    expect(vehicleLine(mission)).toBe(expected);
+    expect(vehicleLine(decodeMission(mission))).toBe(expected);
   });
 });
 
 describe('client', () => {
-  const cases: [string, Mission, string, string][] = [
+  const cases: [string, unknown, string, string][] = [
     ['full name', { client_first_name: 'marie', client_last_name: 'Ngo' }, 'M', 'marie Ngo'],
     ['no first name', { client_last_name: 'Ngo' }, 'C', ' Ngo'],
   ];
   it.each(cases)('%s', (_label, mission, initial, name) => {
-    expect(clientInitial(mission)).toBe(initial);
-    expect(clientName(mission)).toBe(name);
+    expect(clientInitial(decodeMission(mission))).toBe(initial);
+    expect(clientName(decodeMission(mission))).toBe(name);
   });
 });

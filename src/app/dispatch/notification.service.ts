@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../core/api-client';
 import { ApiUrls } from '../core/api-urls';
-import { StorageKeys } from '../core/storage-keys';
+import { AuthService } from '../core/auth.service';
+import { PushRegistration } from '../core/push-registration';
 import { Device } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
 import { PushMessaging } from '../platform/push-messaging';
 
 /** Registers the phone for push messages and hands its token to the backend. */
 @Injectable({ providedIn: 'root' })
-export class NotificationService {
+export class NotificationService extends PushRegistration {
   private readonly device = inject(Device);
-  private readonly store = inject(KeyValueStore);
+  private readonly auth = inject(AuthService);
   private readonly api = inject(ApiClient);
   private readonly urls = inject(ApiUrls);
   private readonly push = inject(PushMessaging, { optional: true });
@@ -22,7 +22,7 @@ export class NotificationService {
     return this.token;
   }
 
-  async init(): Promise<void> {
+  override async init(): Promise<void> {
     if (!this.device.isNative || !this.push) {
       console.log('[FCM] Web skipped — service worker required');
       return;
@@ -56,12 +56,11 @@ export class NotificationService {
 
   /** POST `fcm-token`; no retry, the next `init()` sends it again. */
   async sendTokenToServer(token: string): Promise<void> {
-    const session = this.store.get(StorageKeys.token);
-    if (!session) return;
+    if (!this.auth.isAuthenticated()) return;
     try {
       await this.api.request('POST', this.urls.onDriver('fcm-token'), {
         body: { fcm_token: token },
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+        headers: this.auth.getAuthHeaders(),
       });
       console.log('[FCM] Token envoyé au serveur');
     } catch (error) {

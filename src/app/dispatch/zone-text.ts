@@ -1,4 +1,4 @@
-import { isObject, parseJsonObject } from '../core/api-response';
+import { firstText, isRecord, member, parseJsonRecord, text } from '../shared/decode';
 
 export const ZONE_LOADING = 'Localisation...';
 export const ZONE_NO_PERMISSION = 'Autorisez la localisation';
@@ -9,42 +9,33 @@ const MAX_WHOLE = 28;
 const CUT_AT = 25;
 
 /** Keeps the zone bar on one line: longer texts are cut and marked with "...". */
-export function shortenZoneText(text: string): string {
-  if (text.length <= MAX_WHOLE) return text;
-  return `${text.slice(0, CUT_AT).trimEnd()}...`;
+export function shortenZoneText(value: string): string {
+  if (value.length <= MAX_WHOLE) return value;
+  return `${value.slice(0, CUT_AT).trimEnd()}...`;
 }
 
-const firstText = (record: Record<string, unknown>, keys: readonly string[]): string => {
-  for (const key of keys) {
-    const value = record[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return '';
-};
+const firstOf = (record: unknown, keys: readonly string[]): string =>
+  firstText(keys.map((key) => member(record, key)));
 
 /** Town and district of a geocoding answer's `components`; never shortened. */
-export function componentsText(components: Record<string, unknown>): string {
-  const town = firstText(components, ['city', 'town', 'village']);
-  const district = firstText(components, ['suburb', 'neighbourhood', 'road']);
+export function componentsText(components: unknown): string {
+  const town = firstOf(components, ['city', 'town', 'village']);
+  const district = firstOf(components, ['suburb', 'neighbourhood', 'road']);
   if (town && district) return `${town} - ${district}`;
   if (town) return town;
-  return firstText(components, ['country']) || 'Zone active';
+  return firstOf(components, ['country']) || 'Zone active';
 }
 
 /** The address of the stored zone record, or none when it has no usable address. */
 export function storedZoneAddress(stored: string | null): string | null {
-  const address = parseJsonObject(stored)?.['address'];
-  return typeof address === 'string' && address !== '' ? address : null;
+  return text(member(parseJsonRecord(stored), 'address')) || null;
 }
 
 /** The zone text of a successful geocoding answer's `data`. */
 export function geocodeZoneText(data: unknown): string {
-  if (!isObject(data)) return ZONE_UNKNOWN;
-  const name = data['name'];
-  if (typeof name === 'string' && name !== '') return shortenZoneText(name);
-  const formatted = data['formatted_address'];
-  if (typeof formatted === 'string' && formatted !== '') return shortenZoneText(formatted);
-  const components = data['components'];
-  if (isObject(components)) return componentsText(components);
+  const name = firstOf(data, ['name', 'formatted_address']);
+  if (name) return shortenZoneText(name);
+  const components = member(data, 'components');
+  if (isRecord(components)) return componentsText(components);
   return ZONE_UNKNOWN;
 }

@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../core/api-response';
+import { member, numberOrNull, parseJsonRecord, text } from '../shared/decode';
 import { StorageKeys } from '../core/storage-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
 
@@ -14,20 +14,14 @@ export interface ZoneRecord extends ZoneSelection {
   manual: true;
 }
 
-/** The manual zone in force, or none: valid JSON, `manual` true and both coordinates set. */
+/** The manual zone in force, or none: valid JSON, `manual` true and both coordinates numbers. */
 export function readManualZone(store: KeyValueStore): ZoneRecord | null {
-  const value = parseJsonObject(store.get(StorageKeys.activeZone));
-  if (!value || value['manual'] !== true) return null;
-  const { latitude, longitude } = value;
-  if (
-    latitude === undefined ||
-    latitude === null ||
-    longitude === undefined ||
-    longitude === null
-  ) {
-    return null;
-  }
-  return value as unknown as ZoneRecord;
+  const value = parseJsonRecord(store.get(StorageKeys.activeZone));
+  if (member(value, 'manual') !== true) return null;
+  const latitude = numberOrNull(member(value, 'latitude'));
+  const longitude = numberOrNull(member(value, 'longitude'));
+  if (latitude === null || longitude === null) return null;
+  return { address: text(member(value, 'address')), latitude, longitude, manual: true };
 }
 
 /** Writes the zone record, its members in this order: address, latitude, longitude, manual. */

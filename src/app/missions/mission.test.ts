@@ -21,7 +21,7 @@ describe('mission statuses', () => {
     ['inprogress', false, null],
     [undefined, false, null],
   ])('%s (round trip %s) goes on to %s', (status, roundTrip, next) => {
-    expect(nextStatus({ status, is_round_trip: roundTrip })).toBe(next);
+    expect(nextStatus({ status: status ?? '', is_round_trip: roundTrip })).toBe(next);
   });
 
   it.each([
@@ -33,7 +33,10 @@ describe('mission statuses', () => {
     ['Cancelled', 'Annulée'],
     ['WaitingReturn', 'WaitingReturn'],
     ['Paused', 'Paused'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
     [undefined, ''],
+    [7, ''],
   ])('labels %s as %s', (status, label) => {
     expect(shortStatusLabel(status)).toBe(label);
   });

@@ -41,7 +41,7 @@ describe('countries', () => {
   });
 
   it('treats entries with equal ids as the same country', () => {
-    expect(sameCountry(CAMEROON, { ...CAMEROON, active: true })).toBe(true);
+    expect(sameCountry(CAMEROON, { ...CAMEROON, name: 'Cameroon' })).toBe(true);
     expect(sameCountry(CAMEROON, GABON)).toBe(false);
     const noId = aCountry({ id: undefined });
     expect(sameCountry(noId, { ...noId })).toBe(false);

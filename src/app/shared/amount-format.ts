@@ -1,20 +1,14 @@
-const FORMAT = new Intl.NumberFormat('fr-FR', {
+import { numberOrNull } from './decode';
+
+// `roundingMode` is newer than the library typings of the ES2022 target.
+const OPTIONS: Intl.NumberFormatOptions & { roundingMode: string } = {
   maximumFractionDigits: 3,
   minimumFractionDigits: 0,
   useGrouping: true,
   // Half away from zero, as the cashier rounds.
   roundingMode: 'halfExpand',
-} as Intl.NumberFormatOptions);
-
-/** A number, or a numeric text read as its number; anything else is none. */
-export function toAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : null;
-  }
-  return null;
-}
+};
+const FORMAT = new Intl.NumberFormat('fr-FR', OPTIONS);
 
 /**
  * French amount: groups of three digits with U+202F, a comma for decimals, at most three
@@ -22,7 +16,7 @@ export function toAmount(value: unknown): number | null {
  * is "0". The currency is the caller's.
  */
 export function formatAmount(value: unknown): string {
-  const amount = toAmount(value);
+  const amount = numberOrNull(value);
   if (amount === null || amount === 0) return '0';
   const text = FORMAT.format(amount)
     // Intl groups with U+202F in fr-FR on some engines, U+00A0 on others.
