@@ -15,6 +15,8 @@ import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
+import { PushRegistration } from './core/push-registration';
+import { NotificationService } from './dispatch/notification.service';
 import { BUILD_SETTINGS } from './core/build-settings';
 import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
@@ -66,6 +68,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PositionService, useClass: WebPositionService },
     ...platformProviders(Capacitor.isNativePlatform()),
     ...providePushMessaging(Capacitor.isNativePlatform()),
+    { provide: PushRegistration, useExisting: NotificationService },
     ...provideBackgroundLocation(Capacitor.isNativePlatform()),
     ...provideMapsLoader(Capacitor.isNativePlatform()),
   ],
