@@ -14,11 +14,12 @@ const CREATED_MS = 200;
 
 async function openMap(
   inputs: { latitude?: number; longitude?: number } = { latitude: 4.05, longitude: 9.7 },
-  { slow = false } = {},
+  { slow = false, unavailable = false } = {},
 ) {
   vi.useFakeTimers();
   const loader = new FakeMapsLoader();
   loader.slow = slow;
+  loader.available = !unavailable;
   const { providers } = provideCoreForTests();
   TestBed.configureTestingModule({
     providers: [...providers, provideIonicAngular(), { provide: MapsLoader, useValue: loader }],
@@ -108,14 +109,40 @@ describe('MapModal', () => {
       expect(t.loader.api.maps).toHaveLength(1);
     });
 
-    it('a library that fails leaves the confirm button disabled', async () => {
-      const t = await openMap();
-      t.loader.available = false;
-      t.fixture.componentRef.setInput('latitude', 4.1);
-      t.fixture.detectChanges();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(t.loader.api.maps).toHaveLength(0);
-      expect(t.confirmButton().disabled).toBe(true);
+    describe('a library that cannot load', () => {
+      const message = () => document.querySelector('.map-modal .map-unavailable');
+
+      it('says so in the map area, keeps the confirm button disabled and still closes', async () => {
+        const t = await openMap(undefined, { unavailable: true });
+        expect(message()).toBeNull();
+        await vi.advanceTimersByTimeAsync(CREATED_MS);
+        t.fixture.detectChanges();
+        expect(message()?.textContent?.trim()).toBe('Carte indisponible. Recherchez une adresse.');
+        expect(message()?.getAttribute('role')).toBe('status');
+        expect(t.loader.api.maps).toHaveLength(0);
+        expect(t.confirmButton().disabled).toBe(true);
+        // The loader logs its own failure; the modal adds nothing.
+        expect(console.error).not.toHaveBeenCalled();
+
+        (document.querySelector('.map-modal button[aria-label="Fermer"]') as HTMLElement).click();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(t.openChanges).toEqual([false]);
+        expect(t.selections).toEqual([]);
+      });
+
+      it('an input change while open tries again, and the message goes once a map is made', async () => {
+        const t = await openMap(undefined, { unavailable: true });
+        await vi.advanceTimersByTimeAsync(CREATED_MS);
+        t.loader.available = true;
+        t.fixture.componentRef.setInput('latitude', 4.1);
+        t.fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(CREATED_MS);
+        t.fixture.detectChanges();
+        expect(t.loader.loadCalls).toBe(2);
+        expect(t.loader.api.maps).toHaveLength(1);
+        expect(message()).toBeNull();
+        expect(t.confirmButton().disabled).toBe(false);
+      });
     });
 
     it('is created anew at each opening, on the new start point', async () => {

@@ -20,7 +20,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, mapOutline } from 'ionicons/icons';
 import { isObject, payloadOf } from '../core/api-response';
 import { AuthService } from '../core/auth.service';
 import { type MapsApi, MapsLoader, type MapsMap, type MapsMarker } from '../platform/maps-loader';
@@ -29,6 +29,7 @@ import { Timeouts } from '../shared/timeouts';
 
 export const DEFAULT_CENTRE = { latitude: 3.8667, longitude: 11.5167 } as const;
 export const POINT_FALLBACK_NAME = 'Point sélectionné';
+export const MAP_UNAVAILABLE_TEXT = 'Carte indisponible. Recherchez une adresse.';
 const OPENING_DELAY_MS = 100;
 const CREATION_DELAY_MS = 100;
 const ZOOM = 15;
@@ -57,6 +58,9 @@ export class MapModal {
 
   readonly point = signal<Point | null>(null);
   readonly confirming = signal(false);
+  /** The library could not be loaded (no key, no network): the map area says so. */
+  readonly unavailable = signal(false);
+  protected readonly unavailableText = MAP_UNAVAILABLE_TEXT;
   readonly canConfirm = computed(() => this.point() !== null && !this.confirming());
 
   private readonly body = viewChild<ElementRef<HTMLElement>>('mapBody');
@@ -66,7 +70,7 @@ export class MapModal {
   private readonly timers = new Timeouts();
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, mapOutline });
     effect(() => {
       const open = this.isOpen();
       this.latitude();
@@ -116,7 +120,8 @@ export class MapModal {
       (api) => {
         if (this.isOpen()) this.timers.later(CREATION_DELAY_MS, () => this.createMap(api));
       },
-      (error: unknown) => console.error('[Map] Chargement de Google Maps impossible:', error),
+      // The loader has logged it; the next opening tries again.
+      () => this.unavailable.set(true),
     );
   }
 
@@ -130,6 +135,7 @@ export class MapModal {
     };
     const map = new api.Map(element, { center: centre, zoom: ZOOM });
     const marker = new api.Marker({ position: centre, map, draggable: true });
+    this.unavailable.set(false);
     this.api = api;
     this.map = map;
     this.marker = marker;

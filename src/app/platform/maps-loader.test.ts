@@ -7,10 +7,10 @@ const KEY = 'AIzaSyTestKey000000000000000000000000000';
 type MapsWindow = Window & { google?: unknown };
 const fakeMaps = { Map: class {}, Marker: class {}, LatLng: class {}, event: {} };
 
-function loader(): MapsLoader {
+function loader(mapsApiKey = KEY): MapsLoader {
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, mapsApiKey: KEY } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, mapsApiKey } },
       ...provideMapsLoader(false),
     ],
   });
@@ -67,15 +67,56 @@ describe('MapsLoader', () => {
     expect(scripts()).toHaveLength(0);
   });
 
-  it('a failed script is removed and the next load tries again', async () => {
+  it('a failed script is logged once, removed, and the next load tries again', async () => {
     const maps = loader();
-    const failing = maps.load();
+    const failing = [maps.load(), maps.load()];
     scripts()[0].dispatchEvent(new Event('error'));
-    await expect(failing).rejects.toThrow();
+    for (const load of failing) await expect(load).rejects.toThrow();
     expect(scripts()).toHaveLength(0);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith(
+      '[Maps] Chargement de Google Maps impossible:',
+      'Google Maps script failed',
+    );
+    // The script address carries the key: it never reaches the log.
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).not.toContain(KEY);
+
     const retry = maps.load();
     expect(scripts()).toHaveLength(1);
     scriptRuns(scripts()[0]);
     await expect(retry).resolves.toBe(fakeMaps);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a script that runs without defining google.maps fails the load', async () => {
+    const maps = loader();
+    const loading = maps.load();
+    scripts()[0].dispatchEvent(new Event('load'));
+    await expect(loading).rejects.toThrow();
+    expect(scripts()).toHaveLength(0);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  describe('without a key', () => {
+    it.each([[''], ['   ']])(
+      'key %j: requests nothing, fails every load, logs once',
+      async (key) => {
+        const maps = loader(key);
+        await expect(maps.load()).rejects.toThrow();
+        await expect(maps.load()).rejects.toThrow();
+        expect(scripts()).toHaveLength(0);
+        expect(document.querySelector('script[src*="maps.googleapis.com"]')).toBeNull();
+        expect(console.warn).toHaveBeenCalledTimes(1);
+        expect(console.warn).toHaveBeenCalledWith(
+          '[Maps] Aucune clé Google Maps: carte désactivée',
+        );
+        expect(console.error).not.toHaveBeenCalled();
+      },
+    );
+
+    it('still uses a library that is in the page already', async () => {
+      (window as MapsWindow).google = { maps: fakeMaps };
+      await expect(loader('').load()).resolves.toBe(fakeMaps);
+    });
   });
 });

@@ -58,7 +58,10 @@ export const MAPS_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
 export abstract class MapsLoader {
   /** The library when it is loaded already, else null. */
   abstract loaded(): MapsApi | null;
-  /** Resolves with the library, loading it on first need; rejects when the script fails. */
+  /**
+   * Resolves with the library, loading it on first need; rejects when there is no key or the
+   * script fails. Each failure is logged here once, so callers need not log it again.
+   */
   abstract load(): Promise<MapsApi>;
 }
 
@@ -68,6 +71,7 @@ export class WebMapsLoader extends MapsLoader {
   private readonly document = inject(DOCUMENT);
   private readonly settings = inject(APP_SETTINGS);
   private pending: Promise<MapsApi> | null = null;
+  private missingKeyLogged = false;
 
   loaded(): MapsApi | null {
     const maps = (this.document.defaultView as { google?: { maps?: unknown } } | null)?.google
@@ -78,7 +82,14 @@ export class WebMapsLoader extends MapsLoader {
   load(): Promise<MapsApi> {
     const ready = this.loaded();
     if (ready) return Promise.resolve(ready);
+    if (this.settings.mapsApiKey.trim() === '') {
+      // Without a key Google answers with an error page and a console full of warnings.
+      if (!this.missingKeyLogged) console.warn('[Maps] Aucune clé Google Maps: carte désactivée');
+      this.missingKeyLogged = true;
+      return Promise.reject(new Error('No Google Maps key'));
+    }
     this.pending ??= this.waitForScript().catch((error: unknown) => {
+      console.error('[Maps] Chargement de Google Maps impossible:', errorText(error));
       // A failed script stays out of the way, so a later opening tries again.
       this.document.getElementById(MAPS_SCRIPT_ID)?.remove();
       this.pending = null;
@@ -106,6 +117,11 @@ export class WebMapsLoader extends MapsLoader {
       script.addEventListener('error', () => reject(new Error('Google Maps script failed')));
     });
   }
+}
+
+// The script URL carries the key, so only the error's own text goes to the log.
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The same loader on the phones: the web view loads the script like a browser. */
