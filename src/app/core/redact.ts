@@ -1,13 +1,67 @@
-const SECRET_MEMBERS = new Set(['token', 'firebase_token', 'access_token', 'refresh_token']);
+/** Member names compared without case, "_" or "-": `Token`, `ACCESS_TOKEN`, `firebaseToken`. */
+const MASKED_MEMBERS = new Set([
+  'token',
+  'firebasetoken',
+  'accesstoken',
+  'refreshtoken',
+  'idtoken',
+  'email',
+]);
+const PHONE_MEMBERS = new Set(['phone', 'phonenumber']);
 
-/** A copy safe for the log: secret members are masked at any depth. */
+const MASK = '***';
+const MAX_DEPTH = 8;
+const BULLET = '•';
+
+const memberKind = (name: string): 'secret' | 'phone' | 'plain' => {
+  const normalised = name.toLowerCase().replace(/[-_]/g, '');
+  if (MASKED_MEMBERS.has(normalised)) return 'secret';
+  return PHONE_MEMBERS.has(normalised) ? 'phone' : 'plain';
+};
+
+/** A phone number for the log: its digits masked but the last two, "•••••••42". */
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  // Too short to keep anything: two shown digits would be the whole number.
+  if (digits.length <= 2) return BULLET.repeat(digits.length);
+  return BULLET.repeat(digits.length - 2) + digits.slice(-2);
+}
+
+/**
+ * A copy safe for the log: tokens and e-mail addresses are masked at any depth, phone numbers
+ * keep their last two digits. A failure becomes a plain record of its name, message, own
+ * members and cause, so what the console shows of it goes through the same rules.
+ */
 export function redactSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Deeper than any answer the backend sends: drop rather than risk what it holds.
+  if (depth > MAX_DEPTH) return MASK;
   if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(value as Record<string, unknown>).map(([key, member]) => [
-      key,
-      SECRET_MEMBERS.has(key) ? '***' : redactSecrets(member, depth + 1),
-    ]),
+    membersOf(value).map(([key, member]) => [key, redactMember(key, member, depth)]),
   );
+}
+
+function membersOf(value: object): [string, unknown][] {
+  const own: [string, unknown][] = Object.entries(value);
+  if (!(value instanceof Error)) return own;
+  // Name, message and cause are not enumerable, yet they are what the console shows.
+  const members: [string, unknown][] = [
+    ['name', value.name],
+    ['message', value.message],
+    ...own.filter(([key]) => key !== 'name' && key !== 'message'),
+  ];
+  if (value.cause !== undefined) members.push(['cause', value.cause]);
+  return members;
+}
+
+function redactMember(key: string, member: unknown, depth: number): unknown {
+  switch (memberKind(key)) {
+    case 'secret':
+      return MASK;
+    case 'phone':
+      return typeof member === 'string' ? maskPhone(member) : MASK;
+    default:
+      return redactSecrets(member, depth + 1);
+  }
 }
