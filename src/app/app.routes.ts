@@ -3,6 +3,7 @@ import { authGuard, noAuthGuard } from './core/auth.guard';
 
 const home = () => import('./dispatch/home.page').then((m) => m.HomePage);
 // Screens still to come show a titled page until they land; routes and guards are final.
+// A screen opened from the side menu carries the title of its menu entry.
 const placeholder = () => import('./core/placeholder.page').then((m) => m.PlaceholderPage);
 const SLIDE_LEFT = { animation: 'slide-left' };
 
@@ -19,13 +20,13 @@ export const routes: Routes = [
     path: 'wallet',
     canActivate: [authGuard],
     loadComponent: placeholder,
-    data: { ...SLIDE_LEFT, title: 'Portefeuille' },
+    data: { ...SLIDE_LEFT, title: 'Revenus' },
   },
   {
     path: 'missions',
     canActivate: [authGuard],
     loadComponent: placeholder,
-    data: { title: 'Mes missions' },
+    data: { title: 'Missions' },
   },
   {
     path: 'withdraw-requests',

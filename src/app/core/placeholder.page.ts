@@ -1,29 +1,67 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { constructOutline } from 'ionicons/icons';
+import { AppHeader } from '../shared/app-header.component';
+import { BackNavigation } from './navigation-back';
 
-/** A titled screen for routes whose screen is still to come. */
+/** A titled screen, with the app's header and its back button, for screens still to come. */
 @Component({
   selector: 'app-placeholder',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [AppHeader, IonContent, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" /></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Cet écran arrive bientôt.</p>
+    <app-header [showBack]="true" [showLogo]="false" [title]="title" (backClick)="back()" />
+    <ion-content class="placeholder ion-padding">
+      <div class="soon">
+        <ion-icon name="construct-outline" aria-hidden="true"></ion-icon>
+        <p>Cet écran arrive bientôt.</p>
+      </div>
     </ion-content>
+  `,
+  styles: `
+    .placeholder {
+      --background: var(--tavrel-ivory, #f7f3ea);
+    }
+
+    .soon {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 14px;
+      margin-top: 72px;
+      padding: 32px 24px;
+      border-radius: 20px;
+      background: #fff;
+      box-shadow: 0 4px 18px rgba(15, 27, 45, 0.06);
+      color: var(--tavrel-navy, #0f1b2d);
+      text-align: center;
+
+      ion-icon {
+        font-size: 40px;
+        color: var(--tavrel-gold, #c9a227);
+      }
+
+      p {
+        margin: 0;
+        font-size: 16px;
+        font-weight: 600;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlaceholderPage {
-  protected readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  private readonly navigation = inject(BackNavigation);
+  private readonly data = inject(ActivatedRoute).snapshot.data;
+  protected readonly title = typeof this.data['title'] === 'string' ? this.data['title'] : '';
+
+  constructor() {
+    addIcons({ constructOutline });
+  }
+
+  protected back(): void {
+    void this.navigation.back('/home');
+  }
 }

@@ -32,6 +32,7 @@ import {
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
 import { formatAmount } from '../shared/amount-format';
+import { AppHeader } from '../shared/app-header.component';
 import { envelope, isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { levelBadgeUrl } from '../shared/level-badge';
@@ -39,7 +40,6 @@ import { decodeBalance } from '../wallet/balance';
 import { WalletService } from '../wallet/wallet.service';
 import { type AcademyProgress, decodeAcademyProgress } from '../academy/academy-progress';
 import { AddressSearchModal } from './address-search.modal';
-import { AppHeader } from './app-header.component';
 import { AppSidebar } from './app-sidebar.component';
 import { dashboardName } from './driver-name';
 import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, menuOutline } from 'ionicons/icons';
 
-/** The dashboard's top bar. */
+/** The app's top bar: the dashboard's with its menu, other screens' with a back button. */
 @Component({
   selector: 'app-header',
   imports: [IonIcon],
@@ -15,6 +15,8 @@ export class AppHeader {
   readonly showMenu = input(false);
   readonly showBack = input(false);
   readonly showLogo = input(true);
+  /** The screen's name; when given it takes the place of the logo and the product name. */
+  readonly title = input('');
   readonly menuClick = output<void>();
   readonly backClick = output<void>();
 

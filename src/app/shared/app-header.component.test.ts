@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { AppHeader } from './app-header.component';
 
-function render(inputs: Record<string, boolean>) {
+function render(inputs: Record<string, boolean | string>) {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   const fixture = TestBed.createComponent(AppHeader);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -14,18 +14,34 @@ function render(inputs: Record<string, boolean>) {
 }
 
 describe('AppHeader', () => {
-  const cases: [string, Record<string, boolean>, string[], boolean][] = [
-    ['defaults: logo only', {}, [], true],
-    ['the dashboard: menu and logo', { showMenu: true }, ['Menu'], true],
-    ['back without logo', { showBack: true, showLogo: false }, ['Retour'], false],
+  // inputs, the buttons by label, whether the logo shows, the text heading when there is one
+  const cases: [string, Record<string, boolean | string>, string[], boolean, string | null][] = [
+    ['defaults: logo only', {}, [], true, null],
+    ['the dashboard: menu and logo', { showMenu: true }, ['Menu'], true, null],
+    ['back without logo', { showBack: true, showLogo: false }, ['Retour'], false, 'Tavrel Pro'],
+    [
+      'a screen: back and its title',
+      { showBack: true, title: 'Revenus' },
+      ['Retour'],
+      false,
+      'Revenus',
+    ],
+    [
+      'a title replaces the product name',
+      { showLogo: false, title: 'Mes retraits' },
+      [],
+      false,
+      'Mes retraits',
+    ],
+    ['an empty title keeps the logo', { title: '' }, [], true, null],
   ];
-  it.each(cases)('%s', (_label, inputs, buttons, logo) => {
+  it.each(cases)('%s', (_label, inputs, buttons, logo, heading) => {
     const { root } = render(inputs);
     expect([...root.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(
       buttons,
     );
     expect(root.querySelector('img[alt="Tavrel"]') !== null).toBe(logo);
-    if (!logo) expect(root.querySelector('h1')?.textContent?.trim()).toBe('Tavrel Pro');
+    expect(root.querySelector('h1')?.textContent?.trim() ?? null).toBe(heading);
   });
 
   it('reports the taps', () => {

@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { BlankComponent } from '../../testing/blank.component';
+import { routes as appRoutes } from '../app.routes';
+import { BackNavigation } from './navigation-back';
+
+// The app's routes, with an empty dashboard: only the placeholders render for real.
+const routes = appRoutes.map((route) =>
+  route.path === 'home' ? { path: 'home', component: BlankComponent } : route,
+);
+
+async function open(url: string) {
+  const { providers } = provideCoreForTests(
+    { store: new FakeKeyValueStore({ token: 'tok' }) },
+    { routes },
+  );
+  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  const harness = await RouterTestingHarness.create(url);
+  const root = harness.routeNativeElement;
+  if (!root) throw new Error(`nothing shown at ${url}`);
+  return { harness, root, router: TestBed.inject(Router) };
+}
+
+describe('PlaceholderPage', () => {
+  it.each([
+    // The side menu's entries, by their labels.
+    ['/missions', 'Missions'],
+    ['/wallet', 'Revenus'],
+    ['/academy', 'Academy'],
+    ['/assistance', 'Assistance'],
+    ['/support', 'Assistance'],
+    ['/profile', 'Mon profil'],
+    ['/withdraw-requests', 'Mes retraits'],
+    ['/mission/12', 'Mission'],
+    ['/academy/module/3', 'Module'],
+    ['/support/new', 'Nouveau ticket'],
+    ['/support/9', 'Ticket'],
+  ])('%s shows the header with its back button and the title "%s"', async (url, title) => {
+    const { root } = await open(url);
+    const header = root.querySelector('app-header');
+    expect(header?.querySelector('h1')?.textContent?.trim()).toBe(title);
+    expect(
+      [...(header?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Retour']);
+    expect(header?.querySelector('img')).toBeNull();
+    expect(root.querySelector('ion-content')?.classList).toContain('ion-padding');
+    expect(root.querySelector('ion-content')?.textContent).toContain('Cet écran arrive bientôt.');
+  });
+
+  it('its back button goes back, with "/home" for a screen opened first', async () => {
+    const { root } = await open('/wallet');
+    const back = vi.spyOn(TestBed.inject(BackNavigation), 'back').mockResolvedValue();
+    root.querySelector<HTMLElement>('app-header button[aria-label="Retour"]')?.click();
+    expect(back).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+
+  it('opened first, its back button lands on the dashboard', async () => {
+    const { root, router } = await open('/assistance');
+    root.querySelector<HTMLElement>('app-header button[aria-label="Retour"]')?.click();
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
+  });
+});
