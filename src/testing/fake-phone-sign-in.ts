@@ -1,21 +1,24 @@
 import type { FirebaseWebConfig } from '../app/core/app-settings';
-import { PhoneSignIn } from '../app/platform/phone-sign-in';
+import { type CodeRequestOutcome, PhoneSignIn } from '../app/platform/phone-sign-in';
 
-/** Scriptable sign-in: set `failWith` or `idToken`, read back the calls. */
+/** Scriptable sign-in: set `failWith`, `idToken` or `outcome`, read back the calls. */
 export class FakePhoneSignIn extends PhoneSignIn {
   readonly configs: FirebaseWebConfig[] = [];
   readonly sentTo: string[] = [];
   readonly codes: string[] = [];
   idToken = 'firebase-id-token';
   failWith?: unknown;
+  /** What a code request reports; 'signed-in' plays an instant verification. */
+  outcome: CodeRequestOutcome = 'code-sent';
 
   init(config: FirebaseWebConfig): void {
     this.configs.push(config);
   }
 
-  async sendVerificationCode(phone: string): Promise<void> {
+  async sendVerificationCode(phone: string): Promise<CodeRequestOutcome> {
     this.sentTo.push(phone);
     if (this.failWith) throw this.failWith;
+    return this.outcome;
   }
 
   async verifyCode(code: string): Promise<string> {

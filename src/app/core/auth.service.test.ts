@@ -7,6 +7,16 @@ import { ApiError } from './api-error';
 import { AppInitService } from './app-init.service';
 import { AuthService } from './auth.service';
 
+/** A value as text at any depth, failures included (JSON.stringify sees none of their members). */
+function deepText(value: unknown, seen = new Set<unknown>()): string {
+  if (value === null || typeof value !== 'object') return String(value);
+  if (seen.has(value)) return '';
+  seen.add(value);
+  const names = new Set([...Object.getOwnPropertyNames(value), ...Object.keys(value)]);
+  if (value instanceof Error) for (const name of ['name', 'message', 'cause']) names.add(name);
+  return [...names].map((name) => `${name}=${deepText(Reflect.get(value, name), seen)}`).join(' ');
+}
+
 const DRIVER = 'https://api.test/api/driver';
 const ROOT = 'https://api.test/api';
 
@@ -251,19 +261,20 @@ describe('sign-in', () => {
     wallet_balance: 125000,
   };
 
-  it.each([
-    [
-      'data.token with data.driver',
-      { success: true, data: { token: 'session', driver: driverObject } },
-    ],
-    ['top-level token and user', { success: true, token: 'session', data: { user: driverObject } }],
-    ['top-level token, driver as the payload', { token: 'session', data: driverObject }],
-  ])('stores token and user from an answer of the form %s', async (_form, answer) => {
-    const { auth, http, store, signIn } = setUp({ phone: '690 00 00 01' });
+  /** Runs a sign-in with the code 123456 and answers the exchange with `answer`. */
+  async function signInAnswered(answer: object, stored: Record<string, string> = {}) {
+    const setup = setUp(stored);
     const tokens: (string | null)[] = [];
-    auth.token$.subscribe((token) => tokens.push(token));
+    setup.auth.token$.subscribe((token) => tokens.push(token));
+    const result = setup.auth.verifyOtpAndLogin('123456');
+    await settle();
+    setup.http.expectOne(`${ROOT}/drivers/login-firebase`).flush(answer);
+    return { ...setup, tokens, driver: await result };
+  }
 
-    const result = auth.verifyOtpAndLogin('123456');
+  it('exchanges the Firebase ID token and the stored local phone, without Authorization', async () => {
+    const { auth, http, signIn } = setUp({ phone: '690 00 00 01', token: 'stale' });
+    void auth.verifyOtpAndLogin('123456');
     await settle();
     const login = http.expectOne(`${ROOT}/drivers/login-firebase`);
     expect(login.request.body).toEqual({
@@ -272,10 +283,37 @@ describe('sign-in', () => {
     });
     expect(login.request.headers.has('Authorization')).toBe(false);
     expect(login.request.headers.get('Content-Type')).toBe('application/json');
-    login.flush(answer);
-
-    expect(await result).toEqual(expectedRecord);
     expect(signIn.codes).toEqual(['123456']);
+    login.flush({ success: true, data: { token: 'session', driver: driverObject } });
+  });
+
+  it.each([
+    [
+      'data.token with data.driver',
+      { success: true, data: { token: 'session', driver: driverObject } },
+    ],
+    ['top-level token and user', { success: true, token: 'session', data: { user: driverObject } }],
+    ['top-level token, driver as the payload', { token: 'session', data: driverObject }],
+    ['no data: the answer is the payload', { token: 'session', driver: driverObject }],
+    [
+      'an empty payload token: the top-level one',
+      { token: 'session', data: { token: '', driver: driverObject } },
+    ],
+    [
+      'a payload token that is not text: the top-level one',
+      { token: 'session', data: { token: 42, driver: driverObject } },
+    ],
+    [
+      'data.driver not an object: data.user',
+      { data: { token: 'session', driver: 'Awa', user: driverObject } },
+    ],
+    [
+      'data.driver and data.user not objects: the payload',
+      { data: { ...driverObject, token: 'session', driver: null, user: [driverObject] } },
+    ],
+  ])('stores token and user from an answer with %s', async (_form, answer) => {
+    const { auth, store, tokens, driver } = await signInAnswered(answer);
+    expect(driver).toEqual(expectedRecord);
     expect(store.get('token')).toBe('session');
     expect(JSON.parse(store.get('user') ?? '')).toEqual(expectedRecord);
     expect(tokens).toEqual([null, 'session']);
@@ -283,17 +321,34 @@ describe('sign-in', () => {
     expect(auth.getStoredDriver()).toEqual(expectedRecord);
   });
 
-  it('stores the driver but no token when the answer has none', async () => {
-    const { auth, http, store } = setUp();
-    const result = auth.verifyOtpAndLogin('123456');
-    await settle();
-    const login = http.expectOne(`${ROOT}/drivers/login-firebase`);
-    expect(login.request.body.phone).toBe('');
-    login.flush({ success: true, data: { driver: driverObject } });
-    await result;
+  it.each([
+    ['no token anywhere', { success: true, data: { driver: driverObject } }],
+    ['empty tokens', { token: '', data: { token: '', driver: driverObject } }],
+    [
+      'tokens that are not text',
+      { token: { value: 'x' }, data: { token: true, driver: driverObject } },
+    ],
+  ])('stores the driver, but no token and announces none, with %s', async (_case, answer) => {
+    const { auth, store, tokens, driver } = await signInAnswered(answer);
+    expect(driver).toEqual(expectedRecord);
+    expect(JSON.parse(store.get('user') ?? '')).toEqual(expectedRecord);
     expect(store.get('token')).toBeNull();
-    expect(store.get('user')).not.toBeNull();
+    expect(tokens).toEqual([null]);
     expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it.each([
+    ['a payload that is not an object', { token: 'session', data: 'ok' }],
+    ['a null payload', { token: 'session', data: null }],
+  ])('stores an empty driver record from %s', async (_case, answer) => {
+    const { store, driver } = await signInAnswered(answer);
+    expect(driver).toMatchObject({
+      first_name: '',
+      phone: '',
+      status: 'inactive',
+      wallet_balance: 0,
+    });
+    expect(store.get('token')).toBe('session');
   });
 
   it('delivers the backend refusal unchanged and stores nothing', async () => {
@@ -319,29 +374,71 @@ describe('sign-in', () => {
     );
   });
 
-  it('never writes the code or a token to the log', async () => {
-    const lines: string[] = [];
-    const capture = (...parts: unknown[]) => lines.push(JSON.stringify(parts));
-    vi.spyOn(console, 'log').mockImplementation(capture);
-    vi.spyOn(console, 'error').mockImplementation(capture);
-    const { auth, http, signIn } = setUp({ phone: '690000001' });
-    signIn.idToken = 'firebase-secret-id-token';
-    const result = auth.verifyOtpAndLogin('481516');
-    await settle();
-    http.expectOne(`${ROOT}/drivers/login-firebase`).flush({
-      success: true,
-      token: 'top-secret',
-      data: { token: 'session-secret', driver: driverObject },
-    });
-    await result;
-    const log = lines.join('\n');
-    expect(log).toContain('[Auth] verifyOtpAndLogin');
-    expect(log).toContain('[Auth] Firebase token reçu:');
-    expect(log).toContain('[Auth] loginFirebase response:');
-    expect(log).toContain('[Auth] Login réussi, driver:');
-    for (const secret of ['481516', 'firebase-secret-id-token', 'session-secret', 'top-secret']) {
-      expect(log).not.toContain(secret);
+  describe('log lines', () => {
+    const SECRETS = {
+      code: '481516',
+      localPhone: '690 00 00 42',
+      phone: '+237690000042',
+      email: 'awa.mbarga@example.cm',
+      idToken: 'firebase-secret-id-token',
+      sessionToken: 'session-secret',
+      topLevelToken: 'top-secret',
+    };
+    const driver = { ...driverObject, phone: SECRETS.phone, email: SECRETS.email };
+
+    /** Every logged argument as text, failures with their message, members and cause. */
+    function logged(): string {
+      const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+      const calls = methods.flatMap((method) => vi.mocked(console[method]).mock.calls);
+      return calls.map((args) => deepText(args)).join('\n');
     }
+
+    it.each([
+      [
+        'a sign-in',
+        {
+          status: 200,
+          body: {
+            success: true,
+            token: SECRETS.topLevelToken,
+            data: { Token: SECRETS.sessionToken, driver, user: { email: SECRETS.email } },
+          },
+        },
+        '[Auth] loginFirebase response:',
+      ],
+      [
+        'a refusal that echoes the driver',
+        {
+          status: 403,
+          body: { message: 'Compte suspendu.', driver, firebaseToken: SECRETS.idToken },
+        },
+        '[Auth] verifyOtpAndLogin error:',
+      ],
+    ])('keep codes, tokens, phones and e-mails out after %s', async (_case, answer, line) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { auth, http, signIn } = setUp({ phone: SECRETS.localPhone });
+      signIn.idToken = SECRETS.idToken;
+      const result = auth.verifyOtpAndLogin(SECRETS.code).catch(() => undefined);
+      await settle();
+      http
+        .expectOne(`${ROOT}/drivers/login-firebase`)
+        .flush(answer.body, { status: answer.status, statusText: '' });
+      await result;
+
+      const log = logged();
+      expect(log).toContain('[Auth] verifyOtpAndLogin');
+      expect(log).toContain(line);
+      // The masked phone keeps its last two digits, so the line still tells numbers apart.
+      expect(log).toContain('•••••••42');
+      for (const secret of Object.values(SECRETS)) expect(log).not.toContain(secret);
+      for (const digits of ['690000042', '237690000042']) expect(log).not.toContain(digits);
+    });
+
+    it('names the driver by its id only', async () => {
+      await signInAnswered({ data: { token: 'session', driver } });
+      expect(console.log).toHaveBeenCalledWith('[Auth] Login réussi, driver:', 7);
+      expect(console.log).toHaveBeenCalledWith('[Auth] Firebase token reçu:', '(masqué)');
+    });
   });
 
   it('checks the phone before asking for a code unless told to skip it', async () => {
@@ -354,6 +451,40 @@ describe('sign-in', () => {
     await auth.requestOtp('+237690000002', true);
     http.expectNone(`${ROOT}/drivers/check-phone`);
     expect(signIn.sentTo).toEqual(['+237690000001', '+237690000002']);
+  });
+
+  it.each(['code-sent', 'signed-in'] as const)(
+    'passes on what the code request reports: %s',
+    async (outcome) => {
+      const { auth, signIn } = setUp();
+      signIn.outcome = outcome;
+      expect(await auth.requestOtp('+237690000001', true)).toBe(outcome);
+    },
+  );
+
+  it('signs in after an instant verification with the ID token Firebase holds', async () => {
+    const { auth, http, store, signIn } = setUp({ phone: '690000001' });
+    signIn.idToken = 'instant-id-token';
+    const tokens: (string | null)[] = [];
+    auth.token$.subscribe((token) => tokens.push(token));
+    const result = auth.loginWithVerifiedPhone();
+    await settle();
+    const login = http.expectOne(`${ROOT}/drivers/login-firebase`);
+    expect(login.request.body).toEqual({ firebase_token: 'instant-id-token', phone: '690000001' });
+    login.flush({ success: true, data: { token: 'session', driver: driverObject } });
+    expect(await result).toEqual(expectedRecord);
+    expect(signIn.codes).toEqual([]);
+    expect(store.get('token')).toBe('session');
+    expect(tokens).toEqual([null, 'session']);
+  });
+
+  it('delivers the French text when the instant verification left no ID token', async () => {
+    const { auth, http, signIn } = setUp();
+    signIn.failWith = new Error('Impossible de récupérer le token Firebase.');
+    await expect(auth.loginWithVerifiedPhone()).rejects.toThrow(
+      'Impossible de récupérer le token Firebase.',
+    );
+    http.expectNone(`${ROOT}/drivers/login-firebase`);
   });
 
   it('asks for no code when the phone check fails', async () => {

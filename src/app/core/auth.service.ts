@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
+import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { ApiClient, type HttpMethod } from './api-client';
 import { isObject, payloadOf } from './api-response';
 import { ApiUrls, pathId, type QueryValue } from './api-urls';
 import { AppInitService } from './app-init.service';
 import { toDriver, parseStoredDriver, type Driver } from './driver';
 import { FirebaseAuthService } from './firebase-auth.service';
-import { redactSecrets } from './redact';
+import { maskPhone, redactSecrets } from './redact';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
 type Base = 'root' | 'driver';
@@ -23,6 +24,27 @@ interface RequestSpec {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/**
+ * The login answer: the session token is the payload's `token`, else the answer's own; the
+ * driver is the payload's `driver`, else its `user`, else the payload itself. A member of the
+ * wrong type counts as absent.
+ */
+function readLoginAnswer(answer: unknown): { token: string | null; driver: Driver } {
+  const payload = payloadOf(answer);
+  const token =
+    (isObject(payload) ? nonEmptyText(payload['token']) : null) ??
+    (isObject(answer) ? nonEmptyText(answer['token']) : null);
+  let source: Record<string, unknown> = {};
+  if (isObject(payload)) {
+    const nested = [payload['driver'], payload['user']].find(isObject);
+    source = nested ?? payload;
+  }
+  return { token, driver: toDriver(source) };
+}
 
 /** The backend operations most screens use, and the driver's session. */
 @Injectable({ providedIn: 'root' })
@@ -61,38 +83,41 @@ export class AuthService {
     return parseStoredDriver(this.store.get(StorageKeys.user));
   }
 
-  async requestOtp(phone: string, skipCheck = false): Promise<void> {
+  /** 'signed-in': the phone was verified without a code; finish with `loginWithVerifiedPhone`. */
+  async requestOtp(phone: string, skipCheck = false): Promise<CodeRequestOutcome> {
     if (!skipCheck) await this.checkPhone(phone);
-    await this.firebaseAuth.sendVerificationCode(phone);
+    return this.firebaseAuth.sendVerificationCode(phone);
   }
 
-  async verifyOtpAndLogin(code: string): Promise<Driver> {
+  /** Full sign-in with the typed code. */
+  verifyOtpAndLogin(code: string): Promise<Driver> {
+    return this.login(() => this.firebaseAuth.verifyCode(code));
+  }
+
+  /** The same sign-in after an instant verification, with the ID token Firebase already holds. */
+  loginWithVerifiedPhone(): Promise<Driver> {
+    return this.login(() => this.firebaseAuth.getIdToken());
+  }
+
+  private async login(firebaseIdToken: () => Promise<string>): Promise<Driver> {
     try {
       const phone = this.store.get(StorageKeys.phone) ?? '';
-      console.log('[Auth] verifyOtpAndLogin, phone:', phone);
-      const firebaseToken = await this.firebaseAuth.verifyCode(code);
+      console.log('[Auth] verifyOtpAndLogin, phone:', maskPhone(phone));
+      const firebaseToken = await firebaseIdToken();
       console.log('[Auth] Firebase token reçu:', '(masqué)');
       const answer = await this.loginFirebase(firebaseToken, phone);
       console.log('[Auth] loginFirebase response:', redactSecrets(answer));
 
-      const payload = payloadOf(answer);
-      const fromPayload = isObject(payload) ? payload['token'] : undefined;
-      const topLevel = isObject(answer) ? answer['token'] : undefined;
-      const token = fromPayload || topLevel;
-      const driverSource = isObject(payload)
-        ? (payload['driver'] ?? payload['user'] ?? payload)
-        : payload;
-
-      if (typeof token === 'string' && token !== '') {
+      const { token, driver } = readLoginAnswer(answer);
+      if (token !== null) {
         this.store.set(StorageKeys.token, token);
         this.tokenSubject.next(token);
       }
-      const driver = toDriver(driverSource);
       this.store.set(StorageKeys.user, JSON.stringify(driver));
-      console.log('[Auth] Login réussi, driver:', driver);
+      console.log('[Auth] Login réussi, driver:', driver.id);
       return driver;
     } catch (error) {
-      console.log('[Auth] verifyOtpAndLogin error:', error);
+      console.log('[Auth] verifyOtpAndLogin error:', redactSecrets(error));
       throw error;
     }
   }

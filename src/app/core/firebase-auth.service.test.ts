@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import { TEST_SETTINGS } from '../../testing/test-settings';
-import { NativePhoneSignIn } from '../platform/native-phone-sign-in';
 import { PhoneSignIn } from '../platform/phone-sign-in';
 import {
   FIREBASE_WEB_SDK,
@@ -77,8 +76,9 @@ describe('web phone sign-in', () => {
     const { sdk, calls, auth } = fakeSdk();
     const service = webService(sdk, 'http://127.0.0.1:9099');
 
-    await service.sendVerificationCode('+237690000001');
-    await service.sendVerificationCode('+237690000001');
+    // The web client always needs the texted code.
+    expect(await service.sendVerificationCode('+237690000001')).toBe('code-sent');
+    expect(await service.sendVerificationCode('+237690000001')).toBe('code-sent');
 
     expect(calls).toEqual([
       'app built-in-key',
@@ -131,12 +131,6 @@ describe('web phone sign-in', () => {
     await expect(other.verifyCode('123456')).rejects.toThrow(
       'Impossible de récupérer le token Firebase.',
     );
-  });
-});
-
-describe('native phone sign-in', () => {
-  it('refuses a code before any code was requested', async () => {
-    await expect(new NativePhoneSignIn().verifyCode('123456')).rejects.toThrow(NO_CODE);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PhoneSignIn } from '../platform/phone-sign-in';
+import { type CodeRequestOutcome, PhoneSignIn } from '../platform/phone-sign-in';
 import { APP_SETTINGS, mergeFirebaseConfig, type FirebaseWebConfig } from './app-settings';
 import { mapFirebaseError } from './firebase-error';
 
@@ -16,7 +16,8 @@ export class FirebaseAuthService {
     this.initialised = true;
   }
 
-  sendVerificationCode(phone: string): Promise<void> {
+  /** 'signed-in' when the phone was verified without a code (instant verification). */
+  sendVerificationCode(phone: string): Promise<CodeRequestOutcome> {
     if (!this.initialised) this.initFirebase();
     return mapped(() => this.signIn.sendVerificationCode(phone));
   }

@@ -325,6 +325,7 @@ describe('OnboardingPage phone check', () => {
       vi.spyOn(signIn, 'sendVerificationCode').mockImplementation(async (to) => {
         storedWhenSent = store.get('phone');
         signIn.sentTo.push(to);
+        return 'code-sent';
       });
 
       control('CONTINUER', sheet).click();
@@ -378,7 +379,7 @@ describe('OnboardingPage phone check', () => {
     );
     expect(console.log).toHaveBeenCalledWith(
       'Erreur vérification téléphone:',
-      expect.any(ApiError),
+      expect.objectContaining({ name: 'ApiError', status: 500 }),
     );
     expect(setup.page.loading()).toBe(false);
     expect(() => control('CONTINUER', sheet)).not.toThrow();
@@ -396,6 +397,52 @@ describe('OnboardingPage phone check', () => {
     expect(textOf(sheet.querySelector('.field-error'))).toBe("Erreur lors de l'envoi du code");
     expect(setup.page.codeOpen()).toBe(false);
     expect(presented(signInSheet())).toBe(true);
+  });
+
+  it('signs in at once and goes home when the phone is verified without a code', async () => {
+    const setup = await openPage();
+    setup.signIn.outcome = 'signed-in';
+    setup.signIn.idToken = 'instant-id-token';
+    const sheet = await openSignIn(setup);
+    typePhone(sheet, '690000001');
+    await setup.settle();
+    control('CONTINUER', sheet).click();
+    setup.http.expectOne(CHECK_URL).flush({ success: true, data: { exists: true } });
+    await setup.settle();
+    expect(setup.page.loading()).toBe(true);
+
+    const login = setup.http.expectOne(`${ROOT}/drivers/login-firebase`);
+    expect(login.request.body).toEqual({ firebase_token: 'instant-id-token', phone: '690000001' });
+    login.flush({ success: true, data: { token: 'session', driver: { id: 7 } } });
+    await setup.settle(OVERLAY_MS);
+
+    expect(setup.store.get('token')).toBe('session');
+    expect(JSON.parse(setup.store.get('user') ?? '{}')).toMatchObject({ id: 7 });
+    expect(setup.signIn.codes).toEqual([]);
+    expect(setup.page.codeOpen()).toBe(false);
+    expect(setup.page.loading()).toBe(false);
+    expect(presented(signInSheet())).toBe(false);
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+
+  it('stays on the sheet with the refusal when the sign-in after an instant verification fails', async () => {
+    const setup = await openPage();
+    setup.signIn.outcome = 'signed-in';
+    const sheet = await openSignIn(setup);
+    typePhone(sheet, '690000001');
+    await setup.settle();
+    control('CONTINUER', sheet).click();
+    setup.http.expectOne(CHECK_URL).flush({ success: true, data: { exists: true } });
+    await setup.settle();
+    setup.http
+      .expectOne(`${ROOT}/drivers/login-firebase`)
+      .flush({ message: 'Compte suspendu.' }, { status: 422, statusText: '' });
+    await setup.settle();
+    expect(textOf(sheet.querySelector('.field-error'))).toBe('Compte suspendu.');
+    expect(setup.page.loading()).toBe(false);
+    expect(setup.store.get('token')).toBeNull();
+    expect(presented(signInSheet())).toBe(true);
+    expect(TestBed.inject(Router).url).not.toBe('/home');
   });
 
   it('clears the phone error as soon as the driver types', async () => {

@@ -6,16 +6,20 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { isObject } from '../core/api-response';
 import { AuthService } from '../core/auth.service';
+import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
+import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { CandidateSheet } from './candidate-sheet.component';
 import { type Country, FALLBACK_COUNTRIES, activeCountries, preselectedCountry } from './countries';
+import { otpErrorText } from './otp-format';
 import { OtpModal } from './otp-modal.component';
 import { PhoneField } from './phone-field.component';
 import { dialPrefix, fullNumber, phoneError } from './phone-rules';
@@ -58,6 +62,7 @@ const SLIDE_FADE_MS = 300;
 export class OnboardingPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
 
   protected readonly slides = SLIDES;
   readonly currentSlide = signal(0);
@@ -131,7 +136,7 @@ export class OnboardingPage {
     try {
       answer = await this.auth.checkPhone(number);
     } catch (error) {
-      console.log('Erreur vérification téléphone:', error);
+      console.log('Erreur vérification téléphone:', redactSecrets(error));
       this.failPhone('Erreur lors de la vérification. Réessayez.');
       return;
     }
@@ -141,16 +146,34 @@ export class OnboardingPage {
     }
 
     this.store.set(StorageKeys.phone, phone);
+    let outcome: CodeRequestOutcome;
     try {
-      await this.auth.requestOtp(number, true);
+      outcome = await this.auth.requestOtp(number, true);
     } catch {
       // The sign-in service's own texts are not shown here.
       this.failPhone("Erreur lors de l'envoi du code");
       return;
     }
+    if (outcome === 'signed-in') {
+      await this.finishVerifiedSignIn();
+      return;
+    }
     this.loading.set(false);
     this.signInOpen.set(false);
     this.codeOpen.set(true);
+  }
+
+  /** The phone was verified without a code: sign in as the code modal does after one. */
+  private async finishVerifiedSignIn(): Promise<void> {
+    try {
+      await this.auth.loginWithVerifiedPhone();
+    } catch (error) {
+      this.failPhone(otpErrorText(error));
+      return;
+    }
+    this.loading.set(false);
+    this.onSignedIn();
+    void this.router.navigateByUrl('/home', { replaceUrl: true });
   }
 
   // Sheets

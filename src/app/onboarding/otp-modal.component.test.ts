@@ -315,16 +315,36 @@ describe('OtpModal sign-in', () => {
     expect(openChanges).toEqual([false]);
     expect(modal.open()).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/home', { replaceUrl: true });
-    expect(console.log).toHaveBeenCalledWith('[OTP] Login success', successes[0]);
+    expect(console.log).toHaveBeenCalledWith('[OTP] Login success', 7);
   });
 
-  it('writes its log lines without the code', async () => {
-    const { flushLogin } = await openModal();
+  it('writes its log lines without the code, the number or the driver record', async () => {
+    const { flushLogin, http } = await openModal();
+    paste(0, '482913');
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(LOGIN_URL)
+      .flush(
+        { message: 'Refusé', driver: { phone: '+237690000001' } },
+        { status: 422, statusText: '' },
+      );
+    await vi.advanceTimersByTimeAsync(0);
     paste(0, '482913');
     await flushLogin(SIGNED_IN);
+
     const lines = vi.mocked(console.log).mock.calls.map((call) => JSON.stringify(call));
-    expect(lines.some((line) => line.startsWith('["[OTP] verifyOtp'))).toBe(true);
-    expect(lines.filter((line) => line.includes('482913'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('["[OTP] verifyOtp'))).toEqual([
+      '["[OTP] verifyOtp for","••••••••••01"]',
+      '["[OTP] verifyOtp for","••••••••••01"]',
+    ]);
+    expect(lines).toContain('["[OTP] Login success",7]');
+    expect(lines.some((line) => line.startsWith('["[OTP] Login error:'))).toBe(true);
+    for (const secret of ['482913', '690 00 00 01', '690000001']) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    // The driver is named by its id only.
+    const ownLines = lines.filter((line) => line.startsWith('["[OTP]'));
+    expect(ownLines.filter((line) => line.includes('Eric'))).toEqual([]);
   });
 
   it.each([
@@ -356,7 +376,10 @@ describe('OtpModal sign-in', () => {
       expect(focused()).toBe('otp-0');
       expect(successes).toEqual([]);
       expect(navigate).not.toHaveBeenCalled();
-      expect(console.log).toHaveBeenCalledWith('[OTP] Login error:', expect.any(Error));
+      expect(console.log).toHaveBeenCalledWith(
+        '[OTP] Login error:',
+        expect.objectContaining({ message: shown }),
+      );
     },
   );
 
@@ -404,7 +427,7 @@ describe('OtpModal resend countdown', () => {
     let release!: () => void;
     const sendSpy = vi
       .spyOn(signIn, 'sendVerificationCode')
-      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+      .mockImplementation(() => new Promise((resolve) => (release = () => resolve('code-sent'))));
 
     view().resendLink?.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -423,6 +446,42 @@ describe('OtpModal resend countdown', () => {
     expect(view().text).toContain('Renvoyer le code dans 09:59');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(view().text).toContain('Renvoyer le code dans 08:59');
+  });
+
+  it('signs in when the resend finds the phone verified at once, as after a typed code', async () => {
+    const { signIn, http, view, successes, openChanges, navigate, store } = await openModal();
+    await vi.advanceTimersByTimeAsync(600_000);
+    signIn.outcome = 'signed-in';
+    view().resendLink?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view().text).toContain('VÉRIFICATION');
+
+    const login = http.expectOne(LOGIN_URL);
+    expect(login.request.body).toEqual({ firebase_token: 'firebase-id-token', phone: PHONE });
+    login.flush(SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(signIn.codes).toEqual([]);
+    expect(store.get('token')).toBe('session');
+    expect(successes).toEqual([expect.objectContaining({ id: 7 })]);
+    expect(openChanges).toEqual([false]);
+    expect(navigate).toHaveBeenCalledWith('/home', { replaceUrl: true });
+  });
+
+  it('shows the refusal when the exchange after an instant verification fails', async () => {
+    const { signIn, http, view, navigate, modal } = await openModal();
+    await vi.advanceTimersByTimeAsync(600_000);
+    signIn.outcome = 'signed-in';
+    view().resendLink?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(LOGIN_URL)
+      .flush({ message: 'Compte suspendu.' }, { status: 422, statusText: 'Unprocessable' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view().text).toContain('Compte suspendu.');
+    expect(view().text).toContain('CONFIRMER');
+    expect(modal.open()).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('keeps the link and shows the fixed text when the resend fails', async () => {

@@ -23,6 +23,8 @@ import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import type { Driver } from '../core/driver';
+import { maskPhone, redactSecrets } from '../core/redact';
+import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { formatCountdown, otpErrorText } from './otp-format';
 import { DEFAULT_PREFIX } from './phone-rules';
 import { Timeouts } from '../shared/timeouts';
@@ -104,10 +106,11 @@ export class OtpModal {
    * Mobile keyboards often send no usable keydown and SMS autofill sends none at all, so the
    * input event must carry the same rules. The box then shows what the rules kept.
    */
-  onInput(index: number, event: Event): void {
-    const box = event.target as HTMLInputElement;
-    const { data, inputType } = event as InputEvent;
-    if (inputType?.startsWith('delete')) this.erase(index);
+  onInput(index: number, event: Event, box: HTMLInputElement): void {
+    const inputType =
+      'inputType' in event && typeof event.inputType === 'string' ? event.inputType : '';
+    const data = 'data' in event && typeof event.data === 'string' ? event.data : null;
+    if (inputType.startsWith('delete')) this.erase(index);
     else this.enterDigits(index, data ?? box.value);
     box.value = this.boxes()[index];
   }
@@ -117,23 +120,8 @@ export class OtpModal {
   async submit(): Promise<void> {
     if (this.loading() || !this.complete()) return;
     const code = this.boxes().join('');
-    this.loading.set(true);
-    this.error.set('');
-    console.log('[OTP] verifyOtp for', `${this.countryCode()} ${this.phone()}`);
-    try {
-      const driver = await this.auth.verifyOtpAndLogin(code);
-      console.log('[OTP] Login success', driver);
-      this.loading.set(false);
-      this.success.emit(driver);
-      this.close();
-      void this.router.navigateByUrl('/home', { replaceUrl: true });
-    } catch (error) {
-      console.log('[OTP] Login error:', error);
-      this.loading.set(false);
-      this.error.set(otpErrorText(error));
-      this.boxes.set(EMPTY_CODE);
-      this.timeouts.later(100, () => this.focusBox(0));
-    }
+    console.log('[OTP] verifyOtp for', maskPhone(`${this.countryCode()}${this.phone()}`));
+    await this.signIn(() => this.auth.verifyOtpAndLogin(code));
   }
 
   async resend(): Promise<void> {
@@ -141,15 +129,22 @@ export class OtpModal {
     this.resending.set(true);
     this.error.set('');
     this.boxes.set(EMPTY_CODE);
+    let outcome: CodeRequestOutcome;
     try {
-      await this.auth.requestOtp(`${this.countryCode()}${this.phone()}`, true);
-      this.resending.set(false);
-      this.startCountdown();
-      this.timeouts.later(100, () => this.focusBox(0));
+      outcome = await this.auth.requestOtp(`${this.countryCode()}${this.phone()}`, true);
     } catch (error) {
       this.resending.set(false);
       this.error.set(errorText(error, "Erreur lors de l'envoi du code"));
+      return;
     }
+    this.resending.set(false);
+    // Verified at once: no code to type, the driver goes on as after a confirmed one.
+    if (outcome === 'signed-in') {
+      await this.signIn(() => this.auth.loginWithVerifiedPhone());
+      return;
+    }
+    this.startCountdown();
+    this.timeouts.later(100, () => this.focusBox(0));
   }
 
   close(): void {
@@ -162,6 +157,26 @@ export class OtpModal {
   }
 
   // Internals
+
+  /** The one way out of this modal into a session, whether a code was typed or not. */
+  private async signIn(login: () => Promise<Driver>): Promise<void> {
+    this.loading.set(true);
+    this.error.set('');
+    try {
+      const driver = await login();
+      console.log('[OTP] Login success', driver.id);
+      this.loading.set(false);
+      this.success.emit(driver);
+      this.close();
+      void this.router.navigateByUrl('/home', { replaceUrl: true });
+    } catch (error) {
+      console.log('[OTP] Login error:', redactSecrets(error));
+      this.loading.set(false);
+      this.error.set(otpErrorText(error));
+      this.boxes.set(EMPTY_CODE);
+      this.timeouts.later(100, () => this.focusBox(0));
+    }
+  }
 
   private opened(): void {
     this.startCountdown();

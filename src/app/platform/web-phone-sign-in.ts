@@ -3,6 +3,7 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, ConfirmationResult, Persistence, RecaptchaVerifier } from 'firebase/auth';
 import { APP_SETTINGS, type FirebaseWebConfig } from '../core/app-settings';
 import {
+  type CodeRequestOutcome,
   NO_CODE_REQUESTED,
   NO_SIGNED_IN_USER,
   NOT_INITIALISED,
@@ -66,13 +67,15 @@ export class WebPhoneSignIn extends PhoneSignIn {
     this.client.catch(() => undefined);
   }
 
-  async sendVerificationCode(phone: string): Promise<void> {
+  /** The web client always needs the texted code. */
+  async sendVerificationCode(phone: string): Promise<CodeRequestOutcome> {
     if (!this.client) throw new Error(NOT_INITIALISED);
     const { auth, sdk } = await this.client;
     // A used verifier cannot verify again, so every request gets a fresh one.
     this.verifier?.clear();
     this.verifier = new sdk.RecaptchaVerifier(auth, this.recaptchaElement(), { size: 'invisible' });
     this.confirmation = await sdk.signInWithPhoneNumber(auth, phone, this.verifier);
+    return 'code-sent';
   }
 
   async verifyCode(code: string): Promise<string> {

@@ -1,0 +1,235 @@
+import { TestBed } from '@angular/core/testing';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FirebaseAuthService } from '../core/firebase-auth.service';
+import {
+  NATIVE_AUTH_PLUGIN,
+  NativePhoneSignIn,
+  type NativeAuthPlugin,
+} from './native-phone-sign-in';
+import { PhoneSignIn } from './phone-sign-in';
+
+type EventName = 'phoneCodeSent' | 'phoneVerificationFailed' | 'phoneVerificationCompleted';
+type Listener = (event: never) => void;
+
+const PHONE = '+237690000001';
+const ID_TOKEN = 'native-id-token';
+const NATIVE_USER = { uid: 'u1', phoneNumber: PHONE };
+
+/**
+ * The native plugin as Capacitor runs it: an event that finds no listener is kept and handed
+ * to the next listener added for it; the outcome of a request arrives only as events.
+ */
+class FakeNativePlugin {
+  readonly listeners = new Map<EventName, Set<Listener>>();
+  readonly retained = new Map<EventName, unknown>();
+  readonly requested: string[] = [];
+  readonly confirmed: { verificationId: string; verificationCode: string }[] = [];
+  signedIn = false;
+  requestFails?: unknown;
+
+  async signInWithPhoneNumber({ phoneNumber }: { phoneNumber: string }): Promise<void> {
+    this.requested.push(phoneNumber);
+    if (this.requestFails) throw this.requestFails;
+  }
+
+  async confirmVerificationCode(options: { verificationId: string; verificationCode: string }) {
+    this.confirmed.push(options);
+    this.signedIn = true;
+    return { user: NATIVE_USER, credential: null, additionalUserInfo: null };
+  }
+
+  async getIdToken(): Promise<{ token: string }> {
+    if (!this.signedIn) throw new Error('No user is signed in.');
+    return { token: ID_TOKEN };
+  }
+
+  async addListener(eventName: EventName, listener: Listener) {
+    const set = this.listeners.get(eventName) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(eventName, set);
+    if (this.retained.has(eventName)) {
+      const event = this.retained.get(eventName);
+      this.retained.delete(eventName);
+      listener(event as never);
+    }
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  emit(eventName: EventName, event: object): void {
+    const set = this.listeners.get(eventName);
+    if (!set?.size) {
+      this.retained.set(eventName, event);
+      return;
+    }
+    for (const listener of set) listener(event as never);
+  }
+
+  listenerCounts(): number[] {
+    const names: EventName[] = [
+      'phoneCodeSent',
+      'phoneVerificationFailed',
+      'phoneVerificationCompleted',
+    ];
+    return names.map((name) => this.listeners.get(name)?.size ?? 0);
+  }
+}
+
+function setUp() {
+  const plugin = new FakeNativePlugin();
+  const { providers } = provideCoreForTests();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      NativePhoneSignIn,
+      { provide: PhoneSignIn, useExisting: NativePhoneSignIn },
+      { provide: NATIVE_AUTH_PLUGIN, useValue: async () => plugin as unknown as NativeAuthPlugin },
+    ],
+  });
+  return {
+    plugin,
+    signIn: TestBed.inject(NativePhoneSignIn),
+    firebaseAuth: TestBed.inject(FirebaseAuthService),
+  };
+}
+
+/** Lets the request reach the plugin (the plugin loads on first use). */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** 'pending' while the promise has not settled yet. */
+async function state<T>(promise: Promise<T>): Promise<T | 'pending' | 'rejected'> {
+  await flush();
+  return Promise.race([
+    promise.catch(() => 'rejected' as const),
+    flush().then(() => 'pending' as const),
+  ]);
+}
+
+describe('native phone sign-in', () => {
+  it('resolves "code-sent" on phoneCodeSent, and confirms a code with the announced id', async () => {
+    const { plugin, signIn } = setUp();
+    const request = signIn.sendVerificationCode(PHONE);
+    expect(await state(request)).toBe('pending');
+    expect(plugin.requested).toEqual([PHONE]);
+
+    plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
+    expect(await request).toBe('code-sent');
+
+    expect(await signIn.verifyCode('123456')).toBe(ID_TOKEN);
+    expect(plugin.confirmed).toEqual([
+      { verificationId: 'verification-1', verificationCode: '123456' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a Firebase code',
+      {
+        message: 'The format of the phone number provided is incorrect.',
+        code: 'auth/invalid-phone-number',
+      },
+      'Numéro de téléphone invalide.',
+    ],
+    [
+      'a code only in the message',
+      { message: 'Firebase: Error (auth/too-many-requests).' },
+      'Trop de tentatives. Veuillez réessayer plus tard.',
+    ],
+    ['an empty message', { message: '' }, 'Une erreur est survenue. Veuillez réessayer.'],
+  ])(
+    'rejects on phoneVerificationFailed with %s, which the sign-in service puts in French',
+    async (_case, event, shown) => {
+      const { plugin, firebaseAuth } = setUp();
+      const request = firebaseAuth.sendVerificationCode(PHONE);
+      await flush();
+      plugin.emit('phoneVerificationFailed', event);
+      await expect(request).rejects.toThrow(shown);
+    },
+  );
+
+  it('rejects when the plugin refuses to start the request', async () => {
+    const { plugin, firebaseAuth } = setUp();
+    plugin.requestFails = { code: 'auth/network-request-failed', message: 'offline' };
+    await expect(firebaseAuth.sendVerificationCode(PHONE)).rejects.toThrow(
+      'Problème de connexion. Vérifiez votre réseau.',
+    );
+  });
+
+  it.each([
+    [
+      'signed in natively by the plugin',
+      { user: NATIVE_USER, credential: { providerId: 'phone' } },
+      [],
+    ],
+    [
+      'with an auto-retrieved code only',
+      { user: null, credential: null, verificationCode: '654321' },
+      [{ verificationId: 'verification-1', verificationCode: '654321' }],
+    ],
+  ])(
+    'resolves "signed-in" on phoneVerificationCompleted %s, with an ID token to hand',
+    async (_case, event, confirmations) => {
+      const { plugin, signIn } = setUp();
+      // A first request announced the id that an auto-retrieved code belongs to.
+      const first = signIn.sendVerificationCode(PHONE);
+      await flush();
+      plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
+      await first;
+
+      const request = signIn.sendVerificationCode(PHONE);
+      await flush();
+      if (event.user) plugin.signedIn = true;
+      plugin.emit('phoneVerificationCompleted', event);
+      expect(await request).toBe('signed-in');
+      expect(plugin.confirmed).toEqual(confirmations);
+      expect(await signIn.getIdToken()).toBe(ID_TOKEN);
+    },
+  );
+
+  it('rejects a completed verification that leaves no ID token', async () => {
+    const { plugin, firebaseAuth } = setUp();
+    const request = firebaseAuth.sendVerificationCode(PHONE);
+    await flush();
+    plugin.emit('phoneVerificationCompleted', { user: null, credential: null });
+    await expect(request).rejects.toThrow('Impossible de récupérer le token Firebase.');
+  });
+
+  it('settles a second request only from its own events, with one set of listeners', async () => {
+    const { plugin, signIn } = setUp();
+    // Left over from an earlier run of the app: kept by the plugin until a listener comes.
+    plugin.emit('phoneVerificationFailed', { message: 'stale' });
+
+    const first = signIn.sendVerificationCode(PHONE);
+    expect(await state(first)).toBe('pending');
+    plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
+    expect(await first).toBe('code-sent');
+    // The first request's late events: an auto-retrieval and a failure after it.
+    plugin.emit('phoneVerificationCompleted', { user: NATIVE_USER, credential: null });
+    plugin.emit('phoneVerificationFailed', { message: 'late' });
+
+    const second = signIn.sendVerificationCode(PHONE);
+    expect(await state(second)).toBe('pending');
+    plugin.emit('phoneCodeSent', { verificationId: 'verification-2' });
+    expect(await second).toBe('code-sent');
+
+    await signIn.verifyCode('111111');
+    expect(plugin.confirmed.map((call) => call.verificationId)).toEqual(['verification-2']);
+    expect(plugin.listenerCounts()).toEqual([1, 1, 1]);
+  });
+
+  it('rejects a request still waiting when a newer one starts', async () => {
+    const { plugin, signIn } = setUp();
+    const first = signIn.sendVerificationCode(PHONE);
+    await flush();
+    const second = signIn.sendVerificationCode(PHONE);
+    await expect(first).rejects.toThrow();
+    plugin.emit('phoneCodeSent', { verificationId: 'verification-2' });
+    expect(await second).toBe('code-sent');
+  });
+
+  it('refuses a code before any code was requested', async () => {
+    const { signIn } = setUp();
+    await expect(signIn.verifyCode('123456')).rejects.toThrow(
+      "Aucun code de vérification demandé. Demandez un code d'abord.",
+    );
+  });
+});
