@@ -65,6 +65,30 @@ describe('automatic sign-out', () => {
     expect(console.log).toHaveBeenCalledWith('[AuthInterceptor] 401 — déconnexion automatique');
   });
 
+  it.each([401, 403])(
+    'signs out and goes to /onboarding on one %s answer alone',
+    async (status) => {
+      const { auth, http, router, store } = setUp();
+      await router.navigateByUrl('/home');
+      const logout = vi.spyOn(auth, 'logout');
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+
+      const result = auth.getDriver(7).catch((error: unknown) => error);
+      http.expectOne(`${ROOT}/drivers/7`).flush({ message: 'Refusé' }, { status, statusText: '' });
+
+      expect(await result).toMatchObject({ status, body: { message: 'Refusé' } });
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(navigate).toHaveBeenCalledWith('/onboarding', { replaceUrl: true });
+      await settle();
+      expect(router.url).toBe('/onboarding');
+      expect(store.get('token')).toBeNull();
+      expect(store.get('user')).toBeNull();
+      expect(console.log).toHaveBeenCalledWith(
+        `[AuthInterceptor] ${status} — déconnexion automatique`,
+      );
+    },
+  );
+
   it('signs out again on a later refusal, once the first navigation has finished', async () => {
     const { auth, http, router } = setUp();
     const logout = vi.spyOn(auth, 'logout');
@@ -80,12 +104,17 @@ describe('automatic sign-out', () => {
   });
 
   it.each([400, 404, 422, 500, 0])('leaves the session alone on status %s', async (status) => {
-    const { auth, http, store } = setUp();
+    const { auth, http, router, store } = setUp();
+    await router.navigateByUrl('/home');
+    const logout = vi.spyOn(auth, 'logout');
     const result = auth.getDriver(7).catch((error: unknown) => error);
     const request = http.expectOne(`${ROOT}/drivers/7`);
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush({ message: 'x' }, { status, statusText: '' });
     expect(await result).toMatchObject({ status });
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    expect(router.url).toBe('/home');
     expect(store.get('token')).toBe('tok');
   });
 });
