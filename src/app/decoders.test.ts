@@ -2,7 +2,7 @@
 // each output member follows its rule (type, the default for absent or odd values, texts as
 // received only when they are texts).
 import fc from 'fast-check';
-import { DECODER_RUNS, anyJson, recordWith, wire } from '../testing/fuzz';
+import { DECODER_RUNS, type Kind, anyJson, recordWith, shaped, wire } from '../testing/fuzz';
 import { decodeAcademyProgress } from './academy/academy-progress';
 import { decodeFirebaseConfig, decodeInitData, decodeVersionInfo } from './core/app-init.service';
 import { mergeDriver, parseStoredDriver, toDriver } from './core/driver';
@@ -161,9 +161,24 @@ const LOGIN_DRIVER_RULES: Record<string, Rule> = {
   wallet_balance: 'number',
 };
 
-const keysOf = (rules: Record<string, Rule>, ...more: string[]) => [...Object.keys(rules), ...more];
-const wired = (keys: readonly string[]) =>
-  wire(recordWith(keys)).map(
+const KIND_OF: Record<Rule, Kind> = {
+  text: 'text',
+  textOrNumber: 'number',
+  number: 'number',
+  flag: 'flag',
+  flagOrOne: 'flag',
+  id: 'id',
+  coordinate: 'number',
+};
+
+/** Records shaped after the rules (plus `more` members of any type), as they come off the wire. */
+const wiredFor = (rules: Record<string, Rule>, ...more: string[]) =>
+  wire(
+    shaped({
+      ...Object.fromEntries(Object.entries(rules).map(([key, rule]) => [key, KIND_OF[rule]])),
+      ...Object.fromEntries(more.map((key) => [key, 'any' as const])),
+    }),
+  ).map(
     (value) =>
       (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Record<
         string,
@@ -171,10 +186,12 @@ const wired = (keys: readonly string[]) =>
       >,
   );
 
+const wired = (keys: readonly string[]) => wiredFor({}, ...keys);
+
 describe('mission records', () => {
   it('give every member its type and default, whatever arrives', () => {
     run(
-      fc.property(wired(keysOf(MISSION_RULES, 'unread_messages', 'vehicle_photos')), (sent) => {
+      fc.property(wiredFor(MISSION_RULES, 'unread_messages', 'vehicle_photos'), (sent) => {
         const mission = decodeMission(sent);
         expectRules(MISSION_RULES, sent, mission);
         const unread = own(sent, 'unread_messages');
@@ -203,7 +220,7 @@ describe('mission records', () => {
 describe('invitation records', () => {
   it('give every member its type and default, whatever arrives', () => {
     run(
-      fc.property(wired(keysOf(INVITATION_RULES, 'time_remaining')), (sent) => {
+      fc.property(wiredFor(INVITATION_RULES, 'time_remaining'), (sent) => {
         const invitation = decodeInvitation(sent);
         expectRules(INVITATION_RULES, sent, invitation);
         const remaining = own(sent, 'time_remaining');
@@ -243,7 +260,7 @@ describe('invitation records', () => {
 describe('driver records', () => {
   it('written at sign-in hold exactly the known members', () => {
     run(
-      fc.property(wired(keysOf(LOGIN_DRIVER_RULES, 'is_active')), (sent) => {
+      fc.property(wiredFor(LOGIN_DRIVER_RULES, 'is_active'), (sent) => {
         const driver = toDriver(sent);
         expectRules(LOGIN_DRIVER_RULES, sent, driver);
         const active = own(sent, 'is_active');
@@ -268,8 +285,8 @@ describe('driver records', () => {
   it('read back from the store or merged with the server keep their types and other members', () => {
     run(
       fc.property(
-        wired(keysOf(LOGIN_DRIVER_RULES, 'is_online', 'status', 'vehicle')),
-        wired(keysOf(LOGIN_DRIVER_RULES, 'is_online', 'status', 'vehicle')),
+        wiredFor(LOGIN_DRIVER_RULES, 'is_online', 'status', 'vehicle'),
+        wiredFor(LOGIN_DRIVER_RULES, 'is_online', 'status', 'vehicle'),
         (stored, server) => {
           const fromStore = parseStoredDriver(JSON.stringify(stored));
           expect(fromStore).not.toBeNull();
@@ -339,7 +356,7 @@ describe('dashboard records', () => {
     '%s follow their rules',
     (_name, decode, rules) => {
       run(
-        fc.property(wired(keysOf(rules, 'progress_percentage', 'currency')), (sent) => {
+        fc.property(wiredFor(rules, 'progress_percentage', 'currency'), (sent) => {
           expectRules(rules, sent, decode(sent));
         }),
       );

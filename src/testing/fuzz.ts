@@ -81,6 +81,46 @@ export function recordWith(
   });
 }
 
+export type Kind = 'text' | 'number' | 'flag' | 'id' | 'date' | 'any';
+
+const DATES = fc.constantFrom(
+  '2026-12-24T08:30:00Z',
+  '2026-12-24T23:59:59+01:00',
+  '2026-02-30T10:00:00Z',
+  '2026-12-24',
+  'hier',
+  '',
+);
+
+const PLAUSIBLE: Record<Kind, fc.Arbitrary<unknown>> = {
+  text: anyText,
+  number: fc.oneof(anyNumber, anyNumber.map(String)),
+  flag: fc.constantFrom(true, false, 1, 0, 'true', 'false', null),
+  id: fc.oneof(fc.integer({ min: 1, max: 99999 }), fc.constantFrom('12', 'a/b', '', 0, -1)),
+  date: DATES,
+  any: anyJson,
+};
+
+/**
+ * A record shaped like the one a reader expects: each member is usually there with a value of
+ * its kind (or a near miss of it) and now and then missing or of any other JSON type, so that
+ * rare combinations come up within a few hundred cases.
+ */
+export function shaped(shape: Record<string, Kind>): fc.Arbitrary<Record<string, unknown>> {
+  const members = Object.fromEntries(
+    Object.entries(shape).map(([key, kind]) => [
+      key,
+      fc.oneof({ weight: 4, arbitrary: PLAUSIBLE[kind] }, { weight: 1, arbitrary: anyJson }),
+    ]),
+  );
+  return fc
+    .tuple(
+      fc.record(members, { requiredKeys: [] }),
+      fc.dictionary(fc.constantFrom(...TRAP_KEYS), anyJson, { maxKeys: 1 }),
+    )
+    .map(([record, traps]) => ({ ...traps, ...record }));
+}
+
 /** A list of such records with now and then a null, a text or a nested list among them. */
 export function listWith(record: fc.Arbitrary<unknown>, maxLength = 5): fc.Arbitrary<unknown[]> {
   return fc.array(fc.oneof({ weight: 4, arbitrary: record }, { weight: 1, arbitrary: anyJson }), {
@@ -194,9 +234,10 @@ export function expectSoundScreen(
   fixture: ComponentFixture<unknown>,
   handler: RecordingErrorHandler,
   loadingSelector: string,
+  root: Element = fixture.nativeElement,
 ): void {
   fixture.detectChanges();
-  const element: HTMLElement = fixture.nativeElement;
+  const element = root;
   const shown = element.textContent ?? '';
   const attributes = [...element.querySelectorAll('[alt], [aria-label], [src]')]
     .flatMap((node) => ['alt', 'aria-label', 'src'].map((name) => node.getAttribute(name) ?? ''))
@@ -205,4 +246,82 @@ export function expectSoundScreen(
   expect(shown).not.toMatch(FORBIDDEN_TEXT);
   expect(attributes).not.toMatch(FORBIDDEN_TEXT);
   expect(element.querySelectorAll(loadingSelector)).toHaveLength(0);
+}
+
+/** A screen mounted for one generated case. */
+export interface MountedScreen {
+  fixture: ComponentFixture<unknown>;
+  http: HttpTestingController;
+  handler: RecordingErrorHandler;
+  /** What a driver does once the first answers are in (a tap, a return to the screen). */
+  act?: () => void | Promise<void>;
+  /** Where the screen renders, when not inside its own element (Ionic moves modals to the body). */
+  root?: () => Element;
+  /** Further checks of the screen's state once every request is answered. */
+  check?: () => void;
+  /** Stops what outlives the fixture (timers of long-lived services). */
+  teardown?: () => void | Promise<void>;
+}
+
+export interface ScreenFuzz<S> {
+  /** Which generated answer each request gets: the first URL fragment it contains wins. */
+  answers: readonly (readonly [fragment: string, answer: fc.Arbitrary<unknown>])[];
+  /** Whatever else the case needs (stored keys, a position), generated too. */
+  given: fc.Arbitrary<S>;
+  mount: (given: S) => MountedScreen | Promise<MountedScreen>;
+  /** Elements that mean "still loading": none may remain once every request is answered. */
+  loading: string;
+  /** An element the screen always shows, so that the checks never pass on an empty page. */
+  rendered: string;
+  settle: () => Promise<void>;
+  runs?: number;
+}
+
+/**
+ * Mounts the screen for each generated case, answers every request it makes (answers and
+ * failures, generated), then checks that no error escaped, nothing is left loading and no
+ * unread value shows. Returns the number of cases run.
+ */
+export async function fuzzScreen<S>(options: ScreenFuzz<S>): Promise<number> {
+  const outcomes = fc.tuple(...options.answers.map(([, answer]) => outcomeOf(answer)));
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  let cases = 0;
+  try {
+    await fc.assert(
+      fc.asyncProperty(options.given, outcomes, async (given, picked) => {
+        cases++;
+        rejections.length = 0;
+        const screen = await options.mount(given);
+        const outcomeFor = (request: TestRequest): Outcome => {
+          const index = options.answers.findIndex(([fragment]) =>
+            request.request.urlWithParams.includes(fragment),
+          );
+          return index === -1 ? { kind: 'answer', body: { success: true } } : picked[index];
+        };
+        try {
+          screen.fixture.detectChanges();
+          await answerAll(screen.http, outcomeFor, options.settle);
+          if (screen.act) {
+            await screen.act();
+            await answerAll(screen.http, outcomeFor, options.settle);
+          }
+          if (rejections.length > 0) throw rejections[0];
+          const root = screen.root?.() ?? screen.fixture.nativeElement;
+          screen.fixture.detectChanges();
+          expect(root.querySelector(options.rendered), options.rendered).not.toBeNull();
+          expectSoundScreen(screen.fixture, screen.handler, options.loading, root);
+          screen.check?.();
+        } finally {
+          screen.fixture.destroy();
+          await screen.teardown?.();
+        }
+      }),
+      { numRuns: options.runs ?? SCREEN_RUNS },
+    );
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+  return cases;
 }

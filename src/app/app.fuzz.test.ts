@@ -1,0 +1,125 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import fc from 'fast-check';
+import { BlankComponent } from '../testing/blank.component';
+import { provideCoreForTests } from '../testing/core-providers';
+import { FakeKeyValueStore } from '../testing/fake-key-value-store';
+import { FakePositionService } from '../testing/fake-position';
+import {
+  anyText,
+  envelopeOf,
+  fuzzCount,
+  fuzzScreen,
+  listWith,
+  provideRecordingErrorHandler,
+  shaped,
+  wire,
+} from '../testing/fuzz';
+import { removeOverlays } from '../testing/onboarding-dom';
+import { settle } from '../testing/settle';
+import { AppRoot } from './app';
+import { InvitationPollingService } from './core/invitation-polling.service';
+import { LocationService } from './dispatch/location.service';
+import { PositionService } from './platform/position.service';
+
+const INVITATION = shaped({
+  id: 'id',
+  mission_id: 'id',
+  status: 'text',
+  invited_at: 'date',
+  time_remaining: 'number',
+  mission_type: 'text',
+  client_first_name: 'text',
+  is_round_trip: 'flag',
+});
+const HANDSHAKE = fc.record(
+  {
+    firebase: shaped({ apiKey: 'text', projectId: 'text', appId: 'text' }),
+    version: shaped({
+      force_update: 'flag',
+      update_required: 'flag',
+      update_message: 'text',
+      update_sub_message: 'text',
+      deadline: 'text',
+    }),
+  },
+  { requiredKeys: [] },
+);
+
+describe('the app root under generated answers', () => {
+  afterEach(() => removeOverlays());
+
+  it('starts, polls and tracks on what it can read, and nothing escapes', async () => {
+    const before = fuzzCount.answers;
+    const cases = await fuzzScreen({
+      answers: [
+        ['/driver/init', envelopeOf(HANDSHAKE)],
+        ['/drivers/7', envelopeOf(shaped({ id: 'id', is_online: 'flag', first_name: 'text' }))],
+        ['/invitations', envelopeOf(listWith(INVITATION))],
+      ],
+      given: fc.record({
+        signedIn: fc.boolean(),
+        user: fc.oneof(
+          wire(shaped({ id: 'id', first_name: 'text' })).map((record) =>
+            JSON.stringify({ ...Object(record), id: 7 }),
+          ),
+          anyText,
+        ),
+      }),
+      mount: async ({ signedIn, user }) => {
+        TestBed.resetTestingModule();
+        const stored: Record<string, string> = signedIn
+          ? { token: 'tok', user, locationPermissionGranted: 'true' }
+          : {};
+        stored['notificationPermissionRequested'] = 'true';
+        const tracked: unknown[] = [];
+        const { providers } = provideCoreForTests(
+          { store: new FakeKeyValueStore(stored) },
+          { routes: [{ path: '**', component: BlankComponent }] },
+        );
+        const errors = provideRecordingErrorHandler();
+        TestBed.configureTestingModule({
+          imports: [AppRoot],
+          deferBlockBehavior: DeferBlockBehavior.Manual,
+          providers: [
+            ...providers,
+            ...errors.providers,
+            provideIonicAngular(),
+            { provide: PositionService, useValue: new FakePositionService() },
+            {
+              provide: LocationService,
+              useValue: {
+                startTracking: (id: unknown) => void tracked.push(id),
+                stopTracking: async () => undefined,
+              },
+            },
+          ],
+        });
+        await TestBed.compileComponents();
+        const fixture = TestBed.createComponent(AppRoot);
+        const polling = TestBed.inject(InvitationPollingService);
+        return {
+          fixture,
+          http: TestBed.inject(HttpTestingController),
+          handler: errors.handler,
+          check: () => {
+            const offer = polling.current();
+            if (offer) expect(offer.status).toBe('pending');
+            expect(tracked.every((id) => id === 7)).toBe(true);
+            for (const name of ['updateMessage', 'updateSubMessage', 'updateDeadline']) {
+              expect(typeof Reflect.get(fixture.componentInstance, name)()).toBe('string');
+            }
+          },
+          teardown: () => polling.stop(),
+        };
+      },
+      loading: 'ion-spinner',
+      rendered: 'ion-router-outlet',
+      settle,
+    });
+    process.stderr.write(
+      `[fuzz] app root: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
+    );
+  }, 120_000);
+});

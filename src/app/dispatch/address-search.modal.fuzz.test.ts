@@ -1,0 +1,87 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import fc from 'fast-check';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { FakeMapsLoader } from '../../testing/fake-maps';
+import { FakePositionService } from '../../testing/fake-position';
+import {
+  anyText,
+  envelopeOf,
+  fuzzCount,
+  fuzzScreen,
+  listWith,
+  provideRecordingErrorHandler,
+  shaped,
+} from '../../testing/fuzz';
+import { removeOverlays } from '../../testing/onboarding-dom';
+import { settle } from '../../testing/settle';
+import { MapsLoader } from '../platform/maps-loader';
+import { PositionService } from '../platform/position.service';
+import { AddressSearchModal } from './address-search.modal';
+
+const PLACE = shaped({
+  place_id: 'id',
+  name: 'text',
+  address: 'text',
+  latitude: 'number',
+  longitude: 'number',
+});
+
+describe('the address search under generated answers', () => {
+  afterEach(() => removeOverlays());
+
+  it('shows no unread value, leaves nothing loading and lets no error escape', async () => {
+    const before = fuzzCount.answers;
+    const cases = await fuzzScreen({
+      answers: [['/places/search', envelopeOf(listWith(PLACE, 8))]],
+      given: fc.record({
+        text: anyText.filter((value) => value.length >= 2),
+        positionAvailable: fc.boolean(),
+      }),
+      mount: ({ text, positionAvailable }) => {
+        TestBed.resetTestingModule();
+        removeOverlays();
+        const { providers } = provideCoreForTests({ store: new FakeKeyValueStore({ token: 't' }) });
+        const errors = provideRecordingErrorHandler();
+        const position = Object.assign(new FakePositionService(), {
+          available: positionAvailable,
+        });
+        TestBed.configureTestingModule({
+          providers: [
+            ...providers,
+            ...errors.providers,
+            provideIonicAngular(),
+            { provide: PositionService, useValue: position },
+            { provide: MapsLoader, useValue: new FakeMapsLoader() },
+          ],
+        });
+        const fixture = TestBed.createComponent(AddressSearchModal);
+        const modal = fixture.componentInstance;
+        fixture.componentRef.setInput('isOpen', true);
+        return {
+          fixture,
+          http: TestBed.inject(HttpTestingController),
+          handler: errors.handler,
+          root: () => document.body,
+          act: async () => {
+            // Ionic presents the modal over a few frames before its content exists.
+            for (let i = 0; i < 50 && !document.querySelector('.search-content .screen'); i++) {
+              await new Promise((resolve) => setTimeout(resolve, 2));
+              fixture.detectChanges();
+            }
+            modal.text.set(text);
+            void modal.search(text);
+          },
+        };
+      },
+      loading: '.search-content .placeholder, .search-content ion-spinner',
+      rendered: '.search-content .screen',
+      settle,
+    });
+    process.stderr.write(
+      `[fuzz] address search: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
+    );
+  }, 120_000);
+});

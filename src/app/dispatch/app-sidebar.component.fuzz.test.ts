@@ -1,0 +1,67 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import fc from 'fast-check';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import {
+  anyJson,
+  anyText,
+  fuzzScreen,
+  provideRecordingErrorHandler,
+  shaped,
+  wire,
+} from '../../testing/fuzz';
+import { settle } from '../../testing/settle';
+import { StorageKeys } from '../core/storage-keys';
+import { AppSidebar } from './app-sidebar.component';
+
+// The side menu reads only the stored driver record, in either naming.
+const STORED_USER = fc.oneof(
+  wire(
+    shaped({
+      first_name: 'text',
+      last_name: 'text',
+      firstName: 'text',
+      lastName: 'text',
+      email: 'text',
+      phone: 'text',
+    }),
+  ).map((record) => JSON.stringify(record)),
+  wire(anyJson).map((value) => JSON.stringify(value)),
+  anyText,
+);
+
+describe('the side menu under generated stored records', () => {
+  it('shows a name and a contact, never a value it failed to read', async () => {
+    const cases = await fuzzScreen({
+      answers: [],
+      given: STORED_USER,
+      mount: (user) => {
+        TestBed.resetTestingModule();
+        const store = new FakeKeyValueStore({ [StorageKeys.user]: user });
+        const { providers } = provideCoreForTests({ store });
+        const errors = provideRecordingErrorHandler();
+        TestBed.configureTestingModule({
+          providers: [
+            ...providers,
+            ...errors.providers,
+            { provide: AlertController, useValue: {} },
+          ],
+        });
+        const fixture = TestBed.createComponent(AppSidebar);
+        fixture.componentRef.setInput('isOpen', true);
+        return {
+          fixture,
+          http: TestBed.inject(HttpTestingController),
+          handler: errors.handler,
+          check: () => expect(fixture.componentInstance.shownName()).not.toBe(''),
+        };
+      },
+      loading: 'ion-spinner',
+      rendered: 'nav, aside, [role="dialog"], .sidebar',
+      settle,
+    });
+    process.stderr.write(`[fuzz] side menu: ${cases} cases\n`);
+  }, 60_000);
+});
