@@ -47,7 +47,6 @@ describe('PlaceholderPage', () => {
       [...(header?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Retour']);
     expect(header?.querySelector('img')).toBeNull();
-    expect(root.querySelector('ion-content')?.classList).toContain('ion-padding');
     expect(root.querySelector('ion-content')?.textContent).toContain('Cet écran arrive bientôt.');
   });
 

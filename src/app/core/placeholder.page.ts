@@ -13,7 +13,7 @@ import { BackNavigation } from './navigation-back';
   imports: [AppHeader, IonContent, IonIcon],
   template: `
     <app-header [showBack]="true" [showLogo]="false" [title]="title" (backClick)="back()" />
-    <ion-content class="placeholder ion-padding">
+    <ion-content class="placeholder">
       <div class="soon">
         <ion-icon name="construct-outline" aria-hidden="true"></ion-icon>
         <p>Cet écran arrive bientôt.</p>
@@ -23,6 +23,10 @@ import { BackNavigation } from './navigation-back';
   styles: `
     .placeholder {
       --background: var(--tavrel-ivory, #f7f3ea);
+      --padding-start: 20px;
+      --padding-end: 20px;
+      --padding-top: 20px;
+      --padding-bottom: 20px;
     }
 
     .soon {
@@ -30,7 +34,7 @@ import { BackNavigation } from './navigation-back';
       flex-direction: column;
       align-items: center;
       gap: 14px;
-      margin-top: 72px;
+      margin-top: 40px;
       padding: 32px 24px;
       border-radius: 20px;
       background: #fff;
