@@ -138,8 +138,8 @@ export default tseslint.config(
     },
   },
   {
-    // Where the adapters are chosen once at start.
-    files: ['src/app/app.config.ts'],
+    // Where the adapters are chosen once at start, and the web push worker, which runs alone.
+    files: ['src/app/app.config.ts', 'src/main.ts', 'src/firebase-messaging-sw.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': importRule(),
       'no-restricted-globals': 'off',

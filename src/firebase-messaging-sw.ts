@@ -3,14 +3,9 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
-declare const TAVREL_FIREBASE: {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-};
+import type { FirebaseWebConfig } from './app/core/app-settings';
+
+declare const TAVREL_FIREBASE: FirebaseWebConfig;
 
 const app = initializeApp(TAVREL_FIREBASE);
 

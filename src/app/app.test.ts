@@ -216,6 +216,10 @@ describe('session work', () => {
   it.each([
     ['offline at the backend', { success: true, data: { is_online: false } }],
     ['an answer without success', { data: { is_online: true } }],
+    ['online as the text "true"', { success: true, data: { is_online: 'true' } }],
+    ['online as 1', { success: true, data: { is_online: 1 } }],
+    ['success as the text "true"', { success: 'true', data: { is_online: true } }],
+    ['data that is a list', { success: true, data: [{ is_online: true }] }],
   ])('does not track a driver %s, but still polls', async (_case, answer) => {
     const { http } = await start({
       token: 'tok',

@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { DECODER_RUNS, type Kind, anyJson, recordWith, shaped, wire } from '../testing/fuzz';
 import { decodeAcademyProgress } from './academy/academy-progress';
-import { decodeFirebaseConfig, decodeInitData, decodeVersionInfo } from './core/app-init.service';
+import { decodeInitData, decodeVersionInfo } from './core/app-init.service';
+import { decodeFirebaseConfig } from './core/app-settings';
 import { mergeDriver, parseStoredDriver, toDriver } from './core/driver';
 import { decodeInvitation, firstPendingInvitation } from './core/invitation';
 import { decodeDriverStats } from './dispatch/driver-stats';

@@ -3,7 +3,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { ApiUrls } from './api-urls';
 import { type JsonRecord, flag, isRecord, member, successData, text } from '../shared/decode';
-import { APP_SETTINGS, FIREBASE_CONFIG_FIELDS, type FirebaseWebConfig } from './app-settings';
+import { APP_SETTINGS, type FirebaseWebConfig, decodeFirebaseConfig } from './app-settings';
 
 export interface VersionInfo {
   force_update: boolean;
@@ -28,16 +28,6 @@ export function decodeVersionInfo(record: JsonRecord): VersionInfo {
     update_sub_message: text(member(record, 'update_sub_message')),
     deadline: text(member(record, 'deadline')),
   };
-}
-
-/** Only the fields that are non-empty texts; the rest stay built-in. */
-export function decodeFirebaseConfig(record: JsonRecord): Partial<FirebaseWebConfig> {
-  const config: Partial<FirebaseWebConfig> = {};
-  for (const field of FIREBASE_CONFIG_FIELDS) {
-    const value = text(member(record, field));
-    if (value !== '') config[field] = value;
-  }
-  return config;
 }
 
 export function decodeInitData(data: JsonRecord): InitData {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { member, text } from '../shared/decode';
 
 /** The Firebase project's web configuration. */
 export interface FirebaseWebConfig {
@@ -39,12 +40,17 @@ export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
  */
 export function mergeFirebaseConfig(
   builtIn: FirebaseWebConfig,
-  override?: Partial<Record<keyof FirebaseWebConfig, unknown>> | null,
+  override?: unknown,
 ): FirebaseWebConfig {
-  const merged = { ...builtIn };
+  return { ...builtIn, ...decodeFirebaseConfig(override) };
+}
+
+/** Only the fields that are non-empty texts; the rest stay built-in. */
+export function decodeFirebaseConfig(source: unknown): Partial<FirebaseWebConfig> {
+  const config: Partial<FirebaseWebConfig> = {};
   for (const field of FIREBASE_CONFIG_FIELDS) {
-    const value = override?.[field];
-    if (typeof value === 'string' && value !== '') merged[field] = value;
+    const value = text(member(source, field));
+    if (value !== '') config[field] = value;
   }
-  return merged;
+  return config;
 }

@@ -161,6 +161,43 @@ afterEach(() => {
 });
 
 describe('HomePage loading', () => {
+  // Answers found in review that once broke the screen.
+  it.each([
+    [
+      'an online flag sent as the text "false"',
+      { driver: { success: true, data: { id: 7, first_name: 'Jean', is_online: 'false' } } },
+      ['Hors ligne'],
+      'false',
+    ],
+    [
+      'a null among the active missions',
+      { missions: { success: true, data: [null, { id: 3, status: 'DriverEnRoute' }] } },
+      ['Mission en cours', 'En route'],
+      'true',
+    ],
+    [
+      'a status that names a member of every object',
+      { missions: { success: true, data: [{ id: 3, status: 'constructor' }] } },
+      ['constructor'],
+      'false',
+    ],
+    [
+      'an academy record without next_level',
+      { academy: { success: true, data: { missions_remaining_for_next_level: 3 } } },
+      ['3 Missions restantes'],
+      'false',
+    ],
+  ])('stays whole with %s', async (_case, overrides, shown, enRoute) => {
+    const t = setUp();
+    await answerAll(t, overrides);
+    const text = t.text();
+    for (const part of shown) expect(text).toContain(part);
+    expect(text).not.toMatch(/function|undefined|Prochain palier\s*(\d|$)|En ligne/);
+    expect(t.fixture.nativeElement.querySelector('[data-testid$="placeholder"]')).toBeNull();
+    expect(t.store.get(StorageKeys.activeDriverEnRouteMission)).toBe(enRoute);
+    expect(t.location.startTracking).not.toHaveBeenCalled();
+  });
+
   it('asks for the driver, balance, week, academy and missions in that order, then names the zone', async () => {
     const t = setUp();
     await settle();
