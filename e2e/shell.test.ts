@@ -1,9 +1,106 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
-import { signInThroughApi, storeSession } from './support/session';
+import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+
+// Screenshots only when asked for: SHOTS_DIR=/tmp/shell-shots.
+const shotsDir = process.env['SHOTS_DIR'];
+
+/** The screen on show: Ionic keeps the screens below it in the page, hidden. */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function signedIn(page: Page): Promise<void> {
+  await storeSession(page, await signInThroughApi('+237690000002'));
+  await answerPrompts(page);
+}
+
+/** A navigation inside the running app, as the browser's history would start it. */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  // Past the screen's opening animation.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
 
 test.beforeEach(async () => {
   await resetSandbox();
+});
+
+test.describe('addresses', () => {
+  test('a start at an unknown address, signed out, opens the onboarding', async ({ page }) => {
+    await page.goto('/nimporte-quoi');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expect(page.getByRole('heading', { name: 'Votre Activité' })).toBeVisible();
+  });
+
+  test('a start at an unknown address, signed in, opens the dashboard', async ({ page }) => {
+    await signedIn(page);
+    await page.goto('/nimporte-quoi/encore?x=1');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+  });
+
+  test('once the app runs, an unknown address keeps the current screen', async ({ page }) => {
+    await signedIn(page);
+    await page.goto('/home');
+    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+
+    await navigateInApp(page, '/nimporte-quoi');
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+
+    // The app still navigates afterwards.
+    await navigateInApp(page, '/wallet');
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(shown(page).locator('app-header h1')).toHaveText('Revenus');
+  });
+});
+
+test.describe('screens still to come', () => {
+  test('opened from the side menu: its title, then back to the dashboard', async ({ page }) => {
+    await signedIn(page);
+    await page.goto('/home');
+    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+    await shot(page, 'home');
+
+    for (const [label, path] of [
+      ['Revenus', '/wallet'],
+      ['Missions', '/missions'],
+      ['Academy', '/academy'],
+      ['Assistance', '/assistance'],
+    ]) {
+      await shown(page).getByRole('button', { name: 'Menu' }).click();
+      await shown(page)
+        .locator('nav.panel')
+        .getByRole('button', { name: label, exact: true })
+        .click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      const screen = page.locator('app-placeholder');
+      await expect(screen.locator('app-header h1')).toHaveText(label);
+      await expect(screen.getByText('Cet écran arrive bientôt.')).toBeVisible();
+      if (label === 'Revenus') await shot(page, 'wallet');
+
+      await screen.getByRole('button', { name: 'Retour', exact: true }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+    }
+  });
+
+  test('opened first, its back button leads to the dashboard', async ({ page }) => {
+    await signedIn(page);
+    await page.goto('/profile');
+    await expect(shown(page).locator('app-header h1')).toHaveText('Mon profil');
+    await shown(page).getByRole('button', { name: 'Retour', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
+  });
 });
 
 test.describe('update modal', () => {

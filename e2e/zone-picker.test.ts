@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { lastMarkerPosition, mapCount, serveFakeGoogleMaps } from './support/fake-google-maps';
+import {
+  MAPS_URL_PATTERN,
+  type ServedMaps,
+  lastMarkerPosition,
+  mapCount,
+  serveFakeGoogleMaps,
+} from './support/fake-google-maps';
 import { failNext, requestLog, resetSandbox } from './support/sandbox-control';
 import { signInThroughApi, storeSession, answerPrompts } from './support/session';
 
@@ -31,10 +37,12 @@ async function openPicker(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
+let served: ServedMaps;
+
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await storeSession(page, await signInThroughApi('+237690000001'));
-  await serveFakeGoogleMaps(page);
+  served = await serveFakeGoogleMaps(page);
   await answerPrompts(page);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);
@@ -111,6 +119,9 @@ test.describe('zone picker', () => {
     const map = modal.getByTestId('fake-map');
     await expect(map).toBeVisible();
     expect(await lastMarkerPosition(page)).toEqual({ lat: PHONE.latitude, lng: PHONE.longitude });
+    // The browser tests are built with a Maps key: the script asks with it.
+    expect(served.requests).toHaveLength(1);
+    expect(new URL(served.requests[0]).searchParams.get('key')).toMatch(/^\S{20,}$/);
 
     const box = await map.boundingBox();
     if (!box) throw new Error('the map has no box');
@@ -136,5 +147,41 @@ test.describe('zone picker', () => {
     await expect(modal.getByTestId('fake-map')).toBeVisible();
     expect(await mapCount(page)).toBe(2);
     await expect(page.locator('script#google-maps-script')).toHaveCount(1);
+  });
+
+  test('a Maps script that cannot load leaves a closable modal that says so', async ({ page }) => {
+    const mapsLogs: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[Maps]')) mapsLogs.push(message.text());
+    });
+    // Registered last, so it answers before the fake library does.
+    await page.route(MAPS_URL_PATTERN, (route) => route.abort('failed'));
+
+    await openPicker(page);
+    await searchModal(page).getByRole('button', { name: 'Carte' }).click();
+    const modal = mapModal(page);
+    const message = modal.getByText('Carte indisponible. Recherchez une adresse.');
+    await expect(message).toBeVisible();
+    await expect(modal.getByRole('button', { name: 'CONFIRMER' })).toBeDisabled();
+    await expect(modal.getByTestId('fake-map')).toHaveCount(0);
+    await shot(page, 'map-unavailable');
+    // Past any retry or new rendering: one failed load, one line.
+    await page.waitForTimeout(1000);
+    expect(mapsLogs).toHaveLength(1);
+    expect(mapsLogs[0]).toContain('Chargement de Google Maps impossible');
+
+    await modal.getByRole('button', { name: 'Fermer' }).click();
+    await expect(modal).toBeHidden();
+    // Back on the search, which still works.
+    const search = searchModal(page);
+    await expect(search.getByRole('heading', { name: 'Rechercher une adresse' })).toBeVisible();
+    await search.getByPlaceholder('Rechercher une adresse...').fill('akwa');
+    await expect(search.locator('button.result').first()).toBeVisible();
+
+    // Reopened: the load is tried again, fails again, and says so again.
+    await search.getByRole('button', { name: 'Carte' }).click();
+    await expect(message).toBeVisible();
+    await expect.poll(() => mapsLogs.length).toBe(2);
+    expect(await storedZone(page)).toBeNull();
   });
 });
