@@ -12,6 +12,7 @@ import { InvitationPollingService } from './core/invitation-polling.service';
 import { NetworkBarComponent } from './core/network-bar.component';
 import { PermissionModal } from './core/permission-modal.component';
 import { PermissionPromptsService } from './core/permission-prompts.service';
+import { redactSecrets } from './core/redact';
 import { StorageKeys } from './core/storage-keys';
 import { UpdateModalComponent } from './core/update-modal.component';
 import { LocationService } from './dispatch/location.service';
@@ -93,7 +94,7 @@ export class AppRoot implements OnDestroy {
         console.log('[App] Driver is offline, no tracking');
       }
     } catch (error) {
-      console.log('[App] getDriver error:', error);
+      console.log('[App] getDriver error:', redactSecrets(error));
     }
   }
 

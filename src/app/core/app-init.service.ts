@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { ApiUrls } from './api-urls';
+import { redactSecrets } from './redact';
 import { type JsonRecord, flag, isRecord, member, successData, text } from '../shared/decode';
 import { APP_SETTINGS, type FirebaseWebConfig, decodeFirebaseConfig } from './app-settings';
 
@@ -81,7 +82,7 @@ export class AppInitService {
         ]),
       );
     } catch (error) {
-      console.error('App init error:', error);
+      console.error('App init error:', redactSecrets(error));
       throw error;
     }
     const raw = successData(answer);

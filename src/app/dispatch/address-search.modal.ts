@@ -15,6 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close, closeCircle, locate, location, map } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
+import { redactSecrets } from '../core/redact';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type Coordinates, PositionService } from '../platform/position.service';
 import { member, payloadOf } from '../shared/decode';
@@ -120,7 +121,7 @@ export class AddressSearchModal {
       this.searching.set(false);
     } catch (error) {
       if (run !== this.searchRun) return;
-      console.error('Erreur recherche lieux:', error);
+      console.error('Erreur recherche lieux:', redactSecrets(error));
       this.searching.set(false);
       this.error.set(SEARCH_ERROR);
     }

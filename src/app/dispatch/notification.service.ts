@@ -3,6 +3,7 @@ import { ApiClient } from '../core/api-client';
 import { ApiUrls } from '../core/api-urls';
 import { AuthService } from '../core/auth.service';
 import { PushRegistration } from '../core/push-registration';
+import { redactSecrets } from '../core/redact';
 import { Device } from '../platform/device';
 import { PushMessaging } from '../platform/push-messaging';
 
@@ -42,15 +43,15 @@ export class NotificationService extends PushRegistration {
       // Listeners live for the run: a later sign-in must not double the log lines.
       if (!this.listening) {
         await push.onNotificationReceived((message) =>
-          console.log('[FCM] notificationReceived', message),
+          console.log('[FCM] notificationReceived', redactSecrets(message)),
         );
         await push.onNotificationActionPerformed((action) =>
-          console.log('[FCM] notificationActionPerformed', action),
+          console.log('[FCM] notificationActionPerformed', redactSecrets(action)),
         );
         this.listening = true;
       }
     } catch (error) {
-      console.log('[FCM] Init error:', error);
+      console.log('[FCM] Init error:', redactSecrets(error));
     }
   }
 
@@ -64,7 +65,7 @@ export class NotificationService extends PushRegistration {
       });
       console.log('[FCM] Token envoyé au serveur');
     } catch (error) {
-      console.log('[FCM] Erreur envoi token:', error);
+      console.log('[FCM] Erreur envoi token:', redactSecrets(error));
     }
   }
 }

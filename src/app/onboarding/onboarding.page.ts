@@ -204,7 +204,7 @@ export class OnboardingPage {
     try {
       countries = activeCountries(await this.auth.getCountries());
     } catch (error) {
-      console.log('Erreur récupération pays:', error);
+      console.log('Erreur récupération pays:', redactSecrets(error));
       countries = FALLBACK_COUNTRIES;
     }
     this.countries.set(countries);
