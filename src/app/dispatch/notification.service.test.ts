@@ -84,11 +84,13 @@ describe('NotificationService on the phones', () => {
 
   it('ends in one error line when no token comes, sending nothing', async () => {
     const { service, http, push } = setUp();
-    const failure = new Error('no token');
-    push.token = failure;
+    push.token = new Error('no token');
     await service.init();
     http.expectNone(FCM_TOKEN_URL);
-    expect(console.log).toHaveBeenCalledWith('[FCM] Init error:', failure);
+    expect(console.log).toHaveBeenCalledWith(
+      '[FCM] Init error:',
+      expect.objectContaining({ name: 'Error', message: 'no token' }),
+    );
     expect(service.getToken()).toBeNull();
     expect(push.received).toEqual([]);
   });

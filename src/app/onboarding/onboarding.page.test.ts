@@ -244,7 +244,10 @@ describe('OnboardingPage countries', () => {
 
   it('uses the fallback country when both requests fail, and logs the failure', async () => {
     const setup = await openPage('both fail');
-    expect(console.log).toHaveBeenCalledWith('Erreur récupération pays:', expect.any(ApiError));
+    expect(console.log).toHaveBeenCalledWith(
+      'Erreur récupération pays:',
+      expect.objectContaining({ name: 'ApiError', status: 500 }),
+    );
     expect(setup.page.countries()).toEqual([
       expect.objectContaining({ iso_code: 'CM', country_code: '+237' }),
     ]);
