@@ -12,7 +12,6 @@ import {
   countriesAnswer,
 } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';
-import { ApiError } from '../core/api-error';
 import type { Country } from './countries';
 import { OnboardingPage } from './onboarding.page';
 
