@@ -48,6 +48,8 @@ if (!only || only === 'e2e') {
     ...process.env,
     TAVREL_API_URL: `${base}/api/driver`,
     TAVREL_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
+    // The browser tests answer the Maps script with a fake; the app asks for it only with a key.
+    TAVREL_MAPS_API_KEY: 'e2e-fake-maps-key',
   };
   let code = await run('node', ['scripts/build.mjs', '--output-path', www, '--progress=false'], {
     env: buildEnv,
