@@ -1,0 +1,77 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import fc from 'fast-check';
+import { provideCoreForTests } from '../../testing/core-providers';
+import { FakeMapsLoader } from '../../testing/fake-maps';
+import {
+  FORBIDDEN_TEXT,
+  envelopeOf,
+  fuzzCount,
+  fuzzScreen,
+  provideRecordingErrorHandler,
+  shaped,
+} from '../../testing/fuzz';
+import { removeOverlays } from '../../testing/onboarding-dom';
+import { settle } from '../../testing/settle';
+import { MapsLoader } from '../platform/maps-loader';
+import { MapModal } from './map.modal';
+import type { ZoneSelection } from './zone';
+
+describe('the map modal under generated answers', () => {
+  afterEach(() => removeOverlays());
+
+  it('names the chosen point with a text whatever the geocoder says', async () => {
+    const before = fuzzCount.answers;
+    const cases = await fuzzScreen({
+      answers: [['/map/geocode', envelopeOf(shaped({ name: 'text', formatted_address: 'text' }))]],
+      given: fc.record({ available: fc.boolean() }),
+      mount: ({ available }) => {
+        TestBed.resetTestingModule();
+        removeOverlays();
+        const loader = Object.assign(new FakeMapsLoader(), { available });
+        const { providers } = provideCoreForTests();
+        const errors = provideRecordingErrorHandler();
+        TestBed.configureTestingModule({
+          providers: [
+            ...providers,
+            ...errors.providers,
+            provideIonicAngular(),
+            { provide: MapsLoader, useValue: loader },
+          ],
+        });
+        const fixture = TestBed.createComponent(MapModal);
+        const modal = fixture.componentInstance;
+        const chosen: ZoneSelection[] = [];
+        modal.selected.subscribe((zone) => chosen.push(zone));
+        fixture.componentRef.setInput('isOpen', true);
+        return {
+          fixture,
+          http: TestBed.inject(HttpTestingController),
+          handler: errors.handler,
+          root: () => document.body,
+          act: async () => {
+            for (let i = 0; i < 50 && !document.querySelector('.map-modal ion-content'); i++) {
+              await new Promise((resolve) => setTimeout(resolve, 2));
+              fixture.detectChanges();
+            }
+            modal.point.set({ latitude: 4.05, longitude: 9.7 });
+            void modal.confirm();
+          },
+          check: () => {
+            expect(chosen).toHaveLength(1);
+            expect(chosen[0].address).not.toBe('');
+            expect(chosen[0].address).not.toMatch(FORBIDDEN_TEXT);
+            expect(modal.confirming()).toBe(false);
+          },
+        };
+      },
+      loading: '.map-modal ion-spinner',
+      rendered: '.map-modal',
+      settle,
+    });
+    process.stderr.write(
+      `[fuzz] map modal: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
+    );
+  }, 120_000);
+});
