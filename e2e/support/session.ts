@@ -1,42 +1,15 @@
 // Signed-in starts for browser tests that are not about signing in.
 import type { Page } from '@playwright/test';
 import { signInWithPhone, type DriverSession } from '../../sandbox/testing/session.js';
-import type { PublicDriver } from './sandbox-control.js';
+// The app's own reader of the login answer, so the stored record is the one sign-in writes.
+import { toDriver } from '../../src/app/core/driver';
 import { sandboxOrigin } from './sandbox-control.js';
 
 export type { DriverSession };
 
-/** The driver record the app keeps under localStorage `user` after signing in. */
-export interface StoredDriver {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  level: string;
-  status: 'active' | 'inactive';
-  avatar_url: string;
-  wallet_balance: number;
-}
-
 /** A real session: emulator ID token for phone (E.164), then POST /api/drivers/login-firebase. */
 export function signInThroughApi(phone: string): Promise<DriverSession> {
   return signInWithPhone(sandboxOrigin(), phone);
-}
-
-/** The login answer's driver as the app stores it. */
-export function toStoredDriver(driver: PublicDriver): StoredDriver {
-  return {
-    id: driver.id,
-    first_name: driver.first_name,
-    last_name: driver.last_name,
-    email: driver.email,
-    phone: driver.phone,
-    level: driver.level,
-    status: driver.is_active ? 'active' : 'inactive',
-    avatar_url: driver.avatar_url,
-    wallet_balance: driver.wallet_balance,
-  };
 }
 
 /**
@@ -53,7 +26,7 @@ export async function storeSession(page: Page, session: DriverSession): Promise<
     },
     {
       token: session.token,
-      user: JSON.stringify(toStoredDriver(session.driver)),
+      user: JSON.stringify(toDriver(session.driver)),
       // Keyed by driver and time, never by the token, which must not land anywhere else.
       marker: `e2e-session-stored:${session.driver.id}:${Date.now()}`,
     },
