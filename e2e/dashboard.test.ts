@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { screenshot } from './support/screenshots';
 import { requestLog, resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import {
   signInThroughApi,
@@ -6,8 +7,8 @@ import {
   type DriverSession,
   answerPrompts,
 } from './support/session';
+import { expect, test } from './support/test';
 
-const SHOTS = '/tmp/dashboard-shots';
 const AKWA = { latitude: 4.0511, longitude: 9.7679 };
 
 interface Envelope<T> {
@@ -69,8 +70,7 @@ test('the dashboard shows the seeded driver, balance, week, academy and missions
   await expect(page.getByTestId('driver-placeholder')).toBeVisible();
   await expect(page.getByTestId('balance-placeholder')).toBeVisible();
   await expect(page.getByTestId('tile-placeholder')).toHaveCount(4);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/loading.png` });
+  await screenshot(page, 'loading');
   release();
 
   const name = `${driver.first_name} ${driver.last_name}`;
@@ -84,11 +84,9 @@ test('the dashboard shows the seeded driver, balance, week, academy and missions
   expect(missions.length).toBeGreaterThan(0);
   await expect(page.locator('.zone-value')).not.toHaveText('Localisation...');
   await expect(page.locator('.zone-value')).not.toHaveText('Position non disponible');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/loaded.png`, fullPage: false });
+  await screenshot(page, 'loaded');
   await page.locator('.academy-card').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/loaded-lower.png` });
+  await screenshot(page, 'loaded-lower');
 });
 
 test('the switch goes online and offline, and the server keeps the state', async ({ page }) => {
@@ -97,8 +95,7 @@ test('the switch goes online and offline, and the server keeps the state', async
   const toggle = page.getByRole('switch');
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(toggle).toContainText('Hors ligne');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/offline.png` });
+  await screenshot(page, 'offline');
 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
@@ -109,8 +106,7 @@ test('the switch goes online and offline, and the server keeps the state', async
         (await backend<{ is_online: boolean }>(session, `drivers/${session.driver.id}`)).is_online,
     )
     .toBe(true);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/online.png` });
+  await screenshot(page, 'online');
 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
@@ -130,8 +126,7 @@ test('the side menu opens, navigates and signs out through its confirmation', as
   await page.getByRole('button', { name: 'Menu' }).click();
   const panel = page.locator('app-sidebar nav.panel');
   await expect(panel.getByText('Déconnexion')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/side-menu.png` });
+  await screenshot(page, 'side-menu');
 
   const balanceLoads = async () => (await requestLog('/api/driver/wallet/balance')).length;
   const before = await balanceLoads();
@@ -146,8 +141,7 @@ test('the side menu opens, navigates and signs out through its confirmation', as
   await panel.getByRole('button', { name: 'Déconnexion' }).click();
   const alert = page.locator('ion-alert.sign-out-alert');
   await expect(alert.getByText('Se déconnecter ?')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/sign-out-confirmation.png` });
+  await screenshot(page, 'sign-out-confirmation');
   await alert.getByRole('button', { name: 'Retour' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { serveFakeGoogleMaps } from './support/fake-google-maps';
+import { watchLocationSends, type LocationSends } from './support/location-sends';
 import { resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import { signInThroughApi, storeSession, answerPrompts } from './support/session';
+import { expect, test } from './support/test';
 
 interface StoredPosition {
   lat: number;
@@ -22,15 +24,16 @@ async function positions(driverId: number): Promise<StoredPosition[]> {
  * A signed-in, offline driver on the dashboard, prompts already answered, clock installed.
  * The Bronze demo driver has no mission under way, so a chosen zone is not overridden.
  */
-async function dashboard(page: Page): Promise<number> {
+async function dashboard(page: Page): Promise<{ driverId: number; sends: LocationSends }> {
   const session = await signInThroughApi('+237690000003');
   await storeSession(page, session);
   await serveFakeGoogleMaps(page);
   await answerPrompts(page);
   await page.clock.install();
+  const sends = watchLocationSends(page);
   await page.goto('/home');
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
-  return session.driver.id;
+  return { driverId: session.driver.id, sends };
 }
 
 test.beforeEach(async () => {
@@ -40,7 +43,7 @@ test.beforeEach(async () => {
 test('going online from the switch sends the position after 2 s and at each 30 s tick; offline stops it', async ({
   page,
 }) => {
-  const driverId = await dashboard(page);
+  const { driverId, sends } = await dashboard(page);
   await page.getByRole('switch').click();
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
 
@@ -52,13 +55,14 @@ test('going online from the switch sends the position after 2 s and at each 30 s
 
   await page.getByRole('switch').click();
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  sends.mark();
   await page.clock.runFor(90_000);
-  await page.waitForTimeout(500);
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toHaveLength(2);
 });
 
 test('a zone chosen while online is sent once, then nothing more', async ({ page }) => {
-  const driverId = await dashboard(page);
+  const { driverId, sends } = await dashboard(page);
   await page.getByRole('switch').click();
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(async () => (await positions(driverId)).length).toBe(1);
@@ -76,7 +80,8 @@ test('a zone chosen while online is sent once, then nothing more', async ({ page
   await expect
     .poll(async () => (await positions(driverId)).slice(1))
     .toEqual([{ lat: zone.latitude, lng: zone.longitude }]);
+  sends.mark();
   await page.clock.runFor(90_000);
-  await page.waitForTimeout(500);
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toHaveLength(2);
 });

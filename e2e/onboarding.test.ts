@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { latestCodeFor, pendingCodes } from './support/emulator';
 import { listCandidates, resetSandbox } from './support/sandbox-control';
+import { expect, test } from './support/test';
 
 const signInSheet = (page: Page) =>
   page.locator('ion-modal.sheet').filter({ hasText: 'Connexion' });
@@ -24,10 +25,9 @@ async function requestCode(page: Page, local: string) {
 
 /** Types the code box by box, as a driver does: the focus moves on by itself. */
 async function typeCode(page: Page, code: string) {
-  // The screen gives box 0 the focus itself (300 ms after opening, 100 ms after a resend);
-  // a driver starts typing after that, not within it.
+  // The screen gives box 0 the focus itself (300 ms after opening, 100 ms after a resend) and
+  // nothing else does: once it has, that timer is spent and cannot pull the focus back.
   await expect(page.locator('#otp-0')).toBeFocused();
-  await page.waitForTimeout(350);
   for (const [index, digit] of [...code].entries()) {
     await expect(page.locator(`#otp-${index}`)).toBeFocused();
     await page.keyboard.press(digit);

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { resetSandbox } from './support/sandbox-control';
+import { screenshot } from './support/screenshots';
 import { signInThroughApi, storeSession } from './support/session';
+import { expect, test } from './support/test';
 
-const SHOTS = '/tmp/permissions-shots';
 const LOCATION = {
   title: 'Autoriser la localisation',
   description:
@@ -21,7 +21,6 @@ test.use({ deviceScaleFactor: 2 });
 
 test.beforeEach(async () => {
   await resetSandbox();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 /** The open prompt with this title. */
@@ -37,6 +36,18 @@ async function expectTexts(page: Page, texts: typeof LOCATION): Promise<void> {
   await expect(modal.locator('.permission-description')).toHaveText(texts.description);
   await expect(modal.locator('.permission-detail')).toHaveText(texts.detail);
   await expect(modal.getByRole('button')).toHaveText(['OK', 'Plus tard']);
+}
+
+// What the start logs once each prompt rule has decided against its prompt.
+const TRACKING_CHECKED = '[App] checkOnlineStatusAndTrack';
+const LOCATION_SKIPPED = '[App] Permission modal already shown 3 times, skipping';
+const PUSH_SKIPPED = '[FCM] Web skipped — service worker required';
+
+/** The page's log lines from now on; `has` matches a line's start. */
+function logFrom(page: Page): { has(start: string): boolean } {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { has: (start) => lines.some((line) => line.startsWith(start)) };
 }
 
 const key = (page: Page, name: string) => page.evaluate((item) => localStorage.getItem(item), name);
@@ -65,9 +76,7 @@ test.describe('location prompt', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect
-      .poll(() => lines.includes('[App] Permission modal already shown 3 times, skipping'))
-      .toBe(true);
+    await expect.poll(() => lines.includes(LOCATION_SKIPPED)).toBe(true);
     await expect(page.locator('ion-modal.permission-modal:not(.overlay-hidden)')).toHaveCount(0);
     expect(await key(page, 'permissionPromptCount')).toBe('3');
     expect(await key(page, 'locationPermissionGranted')).toBeNull();
@@ -92,9 +101,10 @@ test.describe('location prompt', () => {
     expect(await key(page, 'permissionPromptCount')).toBeNull();
 
     // Next start: the browser reports the grant, so no prompt.
+    const started = logFrom(page);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await page.waitForTimeout(800);
+    await expect.poll(() => started.has(TRACKING_CHECKED) && started.has(PUSH_SKIPPED)).toBe(true);
     await expect(page.locator('ion-modal.permission-modal:not(.overlay-hidden)')).toHaveCount(0);
   });
 
@@ -118,18 +128,14 @@ test.describe('first sign-in', () => {
     await expectTexts(page, NOTIFICATION);
     await expect(prompt(page, LOCATION.title)).toHaveCount(1);
     expect(await key(page, 'notificationPermissionRequested')).toBe('true');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/both-prompts.png` });
+    await screenshot(page, 'both-prompts');
 
     // The notification prompt sits on top; its "OK" leads to the push registration.
     await prompt(page, NOTIFICATION.title).getByRole('button', { name: 'OK' }).click();
     await expect(prompt(page, NOTIFICATION.title)).toHaveCount(0);
-    await expect
-      .poll(() => lines.includes('[FCM] Web skipped — service worker required'))
-      .toBe(true);
+    await expect.poll(() => lines.includes(PUSH_SKIPPED)).toBe(true);
     await expectTexts(page, LOCATION);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/location-prompt.png` });
+    await screenshot(page, 'location-prompt');
   });
 
   test('the notification prompt alone', async ({ page }) => {
@@ -137,13 +143,13 @@ test.describe('first sign-in', () => {
     await page.addInitScript(() => window.localStorage.setItem('permissionPromptCount', '3'));
     await page.goto('/');
     await expectTexts(page, NOTIFICATION);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/notification-prompt.png` });
+    await screenshot(page, 'notification-prompt');
     await prompt(page, NOTIFICATION.title).getByRole('button', { name: 'Plus tard' }).click();
     await expect(prompt(page, NOTIFICATION.title)).toHaveCount(0);
+    const started = logFrom(page);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await page.waitForTimeout(800);
+    await expect.poll(() => started.has(LOCATION_SKIPPED) && started.has(PUSH_SKIPPED)).toBe(true);
     await expect(page.locator('ion-modal.permission-modal:not(.overlay-hidden)')).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { signInThroughApi, storeSession } from './support/session';
+import { expect, test } from './support/test';
 
 test('the app starts signed out, sends the handshake with its version, and opens /onboarding', async ({
   page,

@@ -1,6 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { watchLocationSends } from './support/location-sends';
 import { resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import { signInThroughApi, storeSession, type DriverSession } from './support/session';
+import { expect, test } from './support/test';
 
 interface StoredPosition {
   lat: number;
@@ -75,14 +77,15 @@ test('an online driver sends the position 2 s after the start, then at the 30 s 
   context,
 }) => {
   const driverId = await onlineDriver(page, context);
+  const sends = watchLocationSends(page);
   const timersSet = logged(page, '[Location] ⏱️ Envoi initial dans 2 secondes');
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);
   await timersSet;
 
   await page.clock.runFor(1900);
-  // Real time for a request sent too early to land.
-  await page.waitForTimeout(1000);
+  // No send begun, so none can still be on its way.
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toEqual([]);
 
   await page.clock.runFor(100);
@@ -90,9 +93,10 @@ test('an online driver sends the position 2 s after the start, then at the 30 s 
     .poll(() => positions(driverId))
     .toEqual([expect.objectContaining({ lat: 4.0511, lng: 9.7679 })]);
 
+  sends.mark();
   await runSeconds(page, 27);
   await page.clock.runFor(900);
-  await page.waitForTimeout(1000);
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toHaveLength(1);
 
   await page.clock.runFor(100);
@@ -107,13 +111,14 @@ test('with a manual zone, the zone point is sent once after 1 s and nothing at 3
   context,
 }) => {
   const driverId = await onlineDriver(page, context, { activeZone: JSON.stringify(ZONE) });
+  const sends = watchLocationSends(page);
   const zoneMode = logged(page, '[Location] Zone manuelle détectée, envoi unique');
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);
   await zoneMode;
 
   await page.clock.runFor(900);
-  await page.waitForTimeout(1000);
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toEqual([]);
 
   await page.clock.runFor(100);
@@ -121,7 +126,8 @@ test('with a manual zone, the zone point is sent once after 1 s and nothing at 3
     .poll(() => positions(driverId))
     .toEqual([expect.objectContaining({ lat: ZONE.latitude, lng: ZONE.longitude })]);
 
+  sends.mark();
   await runSeconds(page, 31);
-  await page.waitForTimeout(1500);
+  expect(await sends.sinceMark()).toEqual([]);
   expect(await positions(driverId)).toHaveLength(1);
 });

@@ -1,0 +1,26 @@
+// Pictures of the screens for people to look at, taken only when asked for:
+// E2E_SCREENSHOTS=1 writes test-results/screenshots/<test file>/<name>.png. Playwright's own
+// screenshot of a failed test does not depend on this.
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { test } from './test';
+
+export const screenshotsWanted = process.env['E2E_SCREENSHOTS'] === '1';
+
+/** Once the screen has stopped moving (endless spinners and shimmers aside). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return;
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const dir = join('test-results', 'screenshots', basename(test.info().file, '.test.ts'));
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
