@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
+import { firstText, isRecord, member, payloadOf } from '../shared/decode';
 import { ApiClient, type HttpMethod } from './api-client';
-import { isObject, payloadOf } from './api-response';
 import { ApiUrls, pathId, type QueryValue } from './api-urls';
 import { AppInitService } from './app-init.service';
 import { toDriver, parseStoredDriver, type Driver } from './driver';
@@ -25,9 +25,6 @@ interface RequestSpec {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-const nonEmptyText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
 /**
  * The login answer: the session token is the payload's `token`, else the answer's own; the
  * driver is the payload's `driver`, else its `user`, else the payload itself. A member of the
@@ -35,15 +32,9 @@ const nonEmptyText = (value: unknown): string | null =>
  */
 function readLoginAnswer(answer: unknown): { token: string | null; driver: Driver } {
   const payload = payloadOf(answer);
-  const token =
-    (isObject(payload) ? nonEmptyText(payload['token']) : null) ??
-    (isObject(answer) ? nonEmptyText(answer['token']) : null);
-  let source: Record<string, unknown> = {};
-  if (isObject(payload)) {
-    const nested = [payload['driver'], payload['user']].find(isObject);
-    source = nested ?? payload;
-  }
-  return { token, driver: toDriver(source) };
+  const token = firstText([member(payload, 'token'), member(answer, 'token')]) || null;
+  const nested = [member(payload, 'driver'), member(payload, 'user')].find(isRecord);
+  return { token, driver: toDriver(nested ?? payload) };
 }
 
 /** The backend operations most screens use, and the driver's session. */

@@ -21,7 +21,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close, mapOutline } from 'ionicons/icons';
-import { isObject, payloadOf } from '../core/api-response';
+import { member, payloadOf, text } from '../shared/decode';
 import { AuthService } from '../core/auth.service';
 import { type MapsApi, MapsLoader, type MapsMap, type MapsMarker } from '../platform/maps-loader';
 import type { ZoneSelection } from './zone';
@@ -165,11 +165,8 @@ export class MapModal {
 /** `data.name`, else `data.formatted_address`, else the fallback. */
 export function pointName(answer: unknown): string {
   const data = payloadOf(answer);
-  if (isObject(data)) {
-    for (const member of ['name', 'formatted_address']) {
-      const value = data[member];
-      if (typeof value === 'string' && value.trim() !== '') return value;
-    }
-  }
-  return POINT_FALLBACK_NAME;
+  const name = [member(data, 'name'), member(data, 'formatted_address')]
+    .map((value) => text(value))
+    .find((value) => value.trim() !== '');
+  return name ?? POINT_FALLBACK_NAME;
 }

@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { isObject } from '../core/api-response';
+import { member } from '../shared/decode';
 import { AuthService } from '../core/auth.service';
 import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
@@ -213,5 +213,5 @@ export class OnboardingPage {
 }
 
 function driverExists(answer: unknown): boolean {
-  return isObject(answer) && isObject(answer['data']) && answer['data']['exists'] === true;
+  return member(member(answer, 'data'), 'exists') === true;
 }
