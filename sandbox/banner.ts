@@ -26,7 +26,11 @@ function displayPath(path: string): string {
   return rel === '' || rel.startsWith('..') ? path : rel;
 }
 
-export function startBanner(facts: BannerFacts): string {
+/**
+ * The banner printed once the sandbox listens. The Maps key is a build setting: `npm start`
+ * builds the app with the same environment the sandbox runs in, so `env` tells what was built.
+ */
+export function startBanner(facts: BannerFacts, env: NodeJS.ProcessEnv = process.env): string {
   const base = `http://${browserHost(facts.host)}:${facts.port}`;
   const created = facts.databaseCreated ? ' (créée et initialisée)' : '';
   const lines = [
@@ -37,6 +41,9 @@ export function startBanner(facts: BannerFacts): string {
     `  Base SQLite     ${displayPath(facts.dbFile)}${created}`,
     `  Version         politique « ${facts.versionPolicy} »`,
   ];
+  if (!env['TAVREL_MAPS_API_KEY']) {
+    lines.push('  Google Maps     pas de TAVREL_MAPS_API_KEY : cartes indisponibles');
+  }
   if (!existsSync(join(facts.wwwDir, 'index.html'))) {
     lines.push(`  Web             ${displayPath(facts.wwwDir)} absent : lancez npm run build`);
   }

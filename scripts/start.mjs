@@ -3,7 +3,8 @@
 import { ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
-let code = await run('npm', ['run', '--silent', 'build', '--', '--progress=false']);
+// --quiet: no table of bundle sizes before the banner (`npm run build` still prints it).
+let code = await run('npm', ['run', '--silent', 'build', '--', '--progress=false', '--quiet']);
 if (code !== 0) process.exit(code);
 const extra = process.argv
   .slice(2)

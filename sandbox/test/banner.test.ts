@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { startBanner, type BannerFacts } from '../banner.js';
+
+const FACTS: BannerFacts = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbFile: '/tmp/sandbox.db',
+  databaseCreated: false,
+  wwwDir: '/tmp/no-such-www',
+  versionPolicy: 'none',
+  drivers: [],
+  emulatorHost: '127.0.0.1:9099',
+};
+const MAPS_UNAVAILABLE = 'Google Maps     pas de TAVREL_MAPS_API_KEY : cartes indisponibles';
+
+describe('the start banner', () => {
+  it.each([
+    ['no Maps key in the environment', {}, true],
+    ['an empty Maps key', { TAVREL_MAPS_API_KEY: '' }, true],
+    ['a Maps key', { TAVREL_MAPS_API_KEY: 'AIzaSyTESTTESTTESTTESTTESTTESTTESTTES' }, false],
+  ])('with %s, says whether maps are unavailable', (_label, env, unavailable) => {
+    const banner = startBanner(FACTS, env);
+    expect(banner.includes(MAPS_UNAVAILABLE)).toBe(unavailable);
+    // The key itself is never shown.
+    expect(banner).not.toContain('AIza');
+  });
+});
