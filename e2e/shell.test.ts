@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { screenshot } from './support/screenshots';
+import { expect, test } from './support/test';
 import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
 import { answerPrompts, signInThroughApi, storeSession } from './support/session';
-
-// Screenshots only when asked for: SHOTS_DIR=/tmp/shell-shots.
-const shotsDir = process.env['SHOTS_DIR'];
 
 /** The screen on show: Ionic keeps the screens below it in the page, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -19,13 +18,6 @@ async function navigateInApp(page: Page, path: string): Promise<void> {
     window.history.pushState(null, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Past the screen's opening animation.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 
 test.beforeEach(async () => {
@@ -52,7 +44,7 @@ test.describe('addresses', () => {
     await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
 
     await navigateInApp(page, '/nimporte-quoi');
-    await page.waitForTimeout(500);
+    // The address changes at once; the failed navigation then puts the screen's own back.
     await expect(page).toHaveURL(/\/home$/);
     await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
 
@@ -68,7 +60,7 @@ test.describe('screens still to come', () => {
     await signedIn(page);
     await page.goto('/home');
     await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
-    await shot(page, 'home');
+    await screenshot(page, 'home');
 
     for (const [label, path] of [
       ['Revenus', '/wallet'],
@@ -85,7 +77,7 @@ test.describe('screens still to come', () => {
       const screen = page.locator('app-placeholder');
       await expect(screen.locator('app-header h1')).toHaveText(label);
       await expect(screen.getByText('Cet écran arrive bientôt.')).toBeVisible();
-      if (label === 'Revenus') await shot(page, 'wallet');
+      if (label === 'Revenus') await screenshot(page, 'wallet');
 
       await screen.getByRole('button', { name: 'Retour', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
@@ -111,10 +103,19 @@ test.describe('update modal', () => {
     await expect(modal.getByText('Mise à jour requise')).toBeVisible();
     await expect(modal.getByText(/^Date limite : /)).toHaveCount(0);
 
+    // Ionic announces any dismissal before it animates one.
+    await modal.evaluate((element) =>
+      element.addEventListener('ionModalWillDismiss', () =>
+        element.setAttribute('data-dismissing', ''),
+      ),
+    );
     await modal.getByRole('button', { name: 'Mettre à jour' }).click();
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 20);
-    await page.waitForTimeout(600);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(modal).not.toHaveAttribute('data-dismissing');
     await expect(modal.getByText('Mise à jour requise')).toBeVisible();
   });
 
@@ -151,8 +152,10 @@ test.describe('session', () => {
 
   test('a 401 signs the driver out once and lands on /onboarding', async ({ page }) => {
     const signOuts: string[] = [];
+    let pollingStopped = false;
     page.on('console', (message) => {
       if (message.text().includes('déconnexion automatique')) signOuts.push(message.text());
+      if (message.text().includes('arrêt polling invitations')) pollingStopped = true;
     });
     await storeSession(page, await signInThroughApi('+237690000002'));
     await page.goto('/home');
@@ -161,7 +164,8 @@ test.describe('session', () => {
     await failNext({ method: 'GET', path: '/api/driver/invitations', status: 401, count: 2 });
     await expect(page).toHaveURL(/\/onboarding$/, { timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    await page.waitForTimeout(6000);
+    // Once polling has stopped no further request can fail: one sign-out is all there is.
+    await expect.poll(() => pollingStopped).toBe(true);
     expect(signOuts).toEqual(['[AuthInterceptor] 401 — déconnexion automatique']);
     await expect(page).toHaveURL(/\/onboarding$/);
   });

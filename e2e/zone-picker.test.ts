@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { screenshot } from './support/screenshots';
+import { expect, test } from './support/test';
 import {
   MAPS_URL_PATTERN,
   type ServedMaps,
@@ -11,20 +13,11 @@ import { signInThroughApi, storeSession, answerPrompts } from './support/session
 
 // Deido, Douala: the phone's position in these tests.
 const PHONE = { latitude: 4.0599, longitude: 9.7123 };
-// Screenshots only when asked for: SHOTS_DIR=/tmp/zone-picker-shots.
-const shotsDir = process.env['SHOTS_DIR'];
 
 test.use({ permissions: ['geolocation'], geolocation: PHONE, deviceScaleFactor: 2 });
 
 const searchModal = (page: Page) => page.locator('ion-modal.address-search-modal');
 const mapModal = (page: Page) => page.locator('ion-modal.map-modal');
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Past the modal's opening animation.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
 
 async function storedZone(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('activeZone'));
@@ -56,7 +49,7 @@ test.describe('zone picker', () => {
     const modal = searchModal(page);
     await expect(modal.getByText('Comment choisir votre zone ?')).toBeVisible();
     await expect(modal.getByText('Optimisez vos réceptions de courses')).toBeVisible();
-    await shot(page, 'search-help');
+    await screenshot(page, 'search-help');
 
     await modal.getByPlaceholder('Rechercher une adresse...').fill('akwa');
     const rows = modal.locator('button.result');
@@ -64,7 +57,7 @@ test.describe('zone picker', () => {
     await expect(modal.getByText('Comment choisir votre zone ?')).toHaveCount(0);
     const akwa = rows.filter({ has: page.locator('.name', { hasText: /^Akwa$/ }) });
     await expect(akwa.locator('.hit')).toHaveText('Akwa');
-    await shot(page, 'search-results');
+    await screenshot(page, 'search-results');
 
     const searches = await requestLog('/api/places/search');
     expect(searches).toHaveLength(1);
@@ -102,7 +95,7 @@ test.describe('zone picker', () => {
     await expect(
       modal.getByText("Erreur lors de la recherche d'adresses. Vérifiez votre connexion."),
     ).toBeVisible();
-    await shot(page, 'search-error');
+    await screenshot(page, 'search-error');
 
     await modal.getByRole('button', { name: 'Effacer' }).click();
     await expect(modal.getByText('Comment choisir votre zone ?')).toBeVisible();
@@ -121,7 +114,7 @@ test.describe('zone picker', () => {
     expect(await lastMarkerPosition(page)).toEqual({ lat: PHONE.latitude, lng: PHONE.longitude });
     // The browser tests are built with a Maps key: the script asks with it.
     expect(served.requests).toHaveLength(1);
-    expect(new URL(served.requests[0]).searchParams.get('key')).toMatch(/^\S{20,}$/);
+    expect(new URL(served.requests[0]).searchParams.get('key')).toBe(process.env['E2E_MAPS_KEY']);
 
     const box = await map.boundingBox();
     if (!box) throw new Error('the map has no box');
@@ -129,7 +122,7 @@ test.describe('zone picker', () => {
     const moved = await lastMarkerPosition(page);
     expect(moved?.lat).toBeGreaterThan(PHONE.latitude);
     expect(moved?.lng).toBeGreaterThan(PHONE.longitude);
-    await shot(page, 'map');
+    await screenshot(page, 'map');
 
     await modal.getByRole('button', { name: 'CONFIRMER' }).click();
     await expect(modal).toBeHidden();
@@ -164,9 +157,8 @@ test.describe('zone picker', () => {
     await expect(message).toBeVisible();
     await expect(modal.getByRole('button', { name: 'CONFIRMER' })).toBeDisabled();
     await expect(modal.getByTestId('fake-map')).toHaveCount(0);
-    await shot(page, 'map-unavailable');
-    // Past any retry or new rendering: one failed load, one line.
-    await page.waitForTimeout(1000);
+    await screenshot(page, 'map-unavailable');
+    // The loader logs before the modal learns of the failure: one failed load, one line.
     expect(mapsLogs).toHaveLength(1);
     expect(mapsLogs[0]).toContain('Chargement de Google Maps impossible');
 

@@ -36,6 +36,7 @@ if (!only || only === 'sandbox') {
 }
 
 if (!only || only === 'e2e') {
+  const E2E_MAPS_KEY = 'e2e-fake-maps-key';
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // Each run builds into its own folder, so runs side by side never share files.
@@ -49,7 +50,7 @@ if (!only || only === 'e2e') {
     TAVREL_API_URL: `${base}/api/driver`,
     TAVREL_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
     // The browser tests answer the Maps script with a fake; the app asks for it only with a key.
-    TAVREL_MAPS_API_KEY: 'e2e-fake-maps-key',
+    TAVREL_MAPS_API_KEY: E2E_MAPS_KEY,
   };
   let code = await run('node', ['scripts/build.mjs', '--output-path', www, '--progress=false'], {
     env: buildEnv,
@@ -80,7 +81,7 @@ if (!only || only === 'e2e') {
 
   try {
     await waitForHttp(`${base}/api/countries`);
-    const env = { ...process.env, SANDBOX_URL: base, E2E_BASE_URL: base };
+    const env = { ...process.env, SANDBOX_URL: base, E2E_BASE_URL: base, E2E_MAPS_KEY };
 
     console.log('\n▶ Sign-in integration test (sandbox + emulator)');
     code = await run(
@@ -98,7 +99,12 @@ if (!only || only === 'e2e') {
     failed ||= code !== 0;
 
     console.log('\n▶ Browser tests (Chromium, 390 × 844)');
-    code = await run(bin('playwright'), ['test', ...playwrightArgs], { env });
+    // Each run keeps its own artifacts, so runs side by side never remove each other's files.
+    code = await run(
+      bin('playwright'),
+      ['test', `--output=${join(buildDir, 'results')}`, ...playwrightArgs],
+      { env },
+    );
     failed ||= code !== 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
