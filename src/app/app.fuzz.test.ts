@@ -1,9 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
 import { BlankComponent } from '../testing/blank.component';
-import { provideCoreForTests } from '../testing/core-providers';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakePositionService } from '../testing/fake-position';
 import {
@@ -12,7 +10,7 @@ import {
   fuzzCount,
   fuzzScreen,
   listWith,
-  provideRecordingErrorHandler,
+  configureCase,
   shaped,
   wire,
 } from '../testing/fuzz';
@@ -68,24 +66,14 @@ describe('the app root under generated answers', () => {
         ),
       }),
       mount: async ({ signedIn, user }) => {
-        TestBed.resetTestingModule();
         const stored: Record<string, string> = signedIn
           ? { token: 'tok', user, locationPermissionGranted: 'true' }
           : {};
         stored['notificationPermissionRequested'] = 'true';
         const tracked: unknown[] = [];
-        const { providers } = provideCoreForTests(
+        const handler = configureCase(
           { store: new FakeKeyValueStore(stored) },
-          { routes: [{ path: '**', component: BlankComponent }] },
-        );
-        const errors = provideRecordingErrorHandler();
-        TestBed.configureTestingModule({
-          imports: [AppRoot],
-          deferBlockBehavior: DeferBlockBehavior.Manual,
-          providers: [
-            ...providers,
-            ...errors.providers,
-            provideIonicAngular(),
+          [
             { provide: PositionService, useValue: new FakePositionService() },
             {
               provide: LocationService,
@@ -95,6 +83,12 @@ describe('the app root under generated answers', () => {
               },
             },
           ],
+          { routes: [{ path: '**', component: BlankComponent }] },
+        );
+        // The prompts' lazy blocks stay closed: these cases are about the answers.
+        TestBed.configureTestingModule({
+          imports: [AppRoot],
+          deferBlockBehavior: DeferBlockBehavior.Manual,
         });
         await TestBed.compileComponents();
         const fixture = TestBed.createComponent(AppRoot);
@@ -102,7 +96,7 @@ describe('the app root under generated answers', () => {
         return {
           fixture,
           http: TestBed.inject(HttpTestingController),
-          handler: errors.handler,
+          handler,
           check: () => {
             const offer = polling.current();
             if (offer) expect(offer.status).toBe('pending');

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { DECODER_RUNS, type Kind, anyJson, recordWith, shaped, wire } from '../testing/fuzz';
 import { decodeAcademyProgress } from './academy/academy-progress';
 import { decodeInitData, decodeVersionInfo } from './core/app-init.service';
-import { decodeFirebaseConfig } from './core/app-settings';
+import { FIREBASE_CONFIG_FIELDS, decodeFirebaseConfig } from './core/app-settings';
 import { mergeDriver, parseStoredDriver, toDriver } from './core/driver';
 import { decodeInvitation, firstPendingInvitation } from './core/invitation';
 import { decodeDriverStats } from './dispatch/driver-stats';
@@ -439,14 +439,7 @@ describe('dashboard records', () => {
 
 describe('start-up and sign-in records', () => {
   it('take the handshake flags strictly and the configuration as non-empty texts', () => {
-    const fields = [
-      'apiKey',
-      'authDomain',
-      'projectId',
-      'storageBucket',
-      'messagingSenderId',
-      'appId',
-    ];
+    const fields: readonly string[] = FIREBASE_CONFIG_FIELDS;
     run(
       fc.property(
         wired([

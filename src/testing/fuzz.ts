@@ -4,8 +4,11 @@
 // with values of every JSON type, inherited names ("constructor", "__proto__"), numeric and
 // boolean texts, nulls in lists and envelopes whose `success` is almost true. Every value
 // goes through JSON text, so a test sees exactly what the HTTP client would hand over.
-import { ErrorHandler, type Provider } from '@angular/core';
-import type { ComponentFixture } from '@angular/core/testing';
+import { ErrorHandler, type EnvironmentProviders, type Provider } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { type CoreFakes, provideCoreForTests } from './core-providers';
+import { removeOverlays } from './onboarding-dom';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import fc from 'fast-check';
 
@@ -186,6 +189,36 @@ export function provideRecordingErrorHandler(): {
 } {
   const handler = new RecordingErrorHandler();
   return { handler, providers: [{ provide: ErrorHandler, useValue: handler }] };
+}
+
+/**
+ * A fresh testing module for one generated case: the app core with these fakes, Ionic, the
+ * recording error handler and the screen's own providers. Returns the handler.
+ */
+export function configureCase(
+  fakes: Partial<CoreFakes> = {},
+  providers: (Provider | EnvironmentProviders)[] = [],
+  options: Parameters<typeof provideCoreForTests>[1] = {},
+): RecordingErrorHandler {
+  TestBed.resetTestingModule();
+  removeOverlays();
+  const core = provideCoreForTests(fakes, options);
+  const errors = provideRecordingErrorHandler();
+  TestBed.configureTestingModule({
+    providers: [...core.providers, ...errors.providers, provideIonicAngular(), ...providers],
+  });
+  return errors.handler;
+}
+
+/** Waits while Ionic presents a modal, over a few frames, until `selector` is in the page. */
+export async function presented(
+  selector: string,
+  fixture: ComponentFixture<unknown>,
+): Promise<void> {
+  for (let i = 0; i < 50 && !document.querySelector(selector); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    fixture.detectChanges();
+  }
 }
 
 /**

@@ -13,8 +13,8 @@ import {
 
 export type DriverId = number | string;
 
-/** The signed-in driver, stored as JSON under `user`. Later screens merge more members in. */
-export interface Driver {
+/** The members every driver record holds, with their types. */
+interface DriverMembers {
   /** Absent when the backend sent none: such a driver makes no requests of its own. */
   id?: DriverId;
   first_name: string;
@@ -22,18 +22,21 @@ export interface Driver {
   email: string;
   phone: string;
   level: string;
-  /** "active" or "inactive" at sign-in; a merged server record may carry its own text. */
-  status: string;
   avatar_url: string;
   wallet_balance: number;
+}
+
+/** The signed-in driver, stored as JSON under `user`. Later screens merge more members in. */
+export interface Driver extends DriverMembers {
+  /** "active" or "inactive" at sign-in; a merged server record may carry its own text. */
+  status: string;
   /** Present once the server's copy has been merged in; only `true` means online. */
   is_online?: boolean;
   [member: string]: unknown;
 }
 
-/** The record written at sign-in, from the login answer's driver object. */
-export function toDriver(source: unknown): Driver {
-  const record = recordOf(source);
+/** The typed members of any driver record; `status` is each caller's own. */
+function knownMembers(record: JsonRecord): DriverMembers {
   const id = identifier(member(record, 'id'));
   return {
     ...(id !== null ? { id } : {}),
@@ -42,9 +45,17 @@ export function toDriver(source: unknown): Driver {
     email: text(member(record, 'email')),
     phone: textOrNumber(member(record, 'phone')),
     level: text(member(record, 'level')),
-    status: flagOrOne(member(record, 'is_active')) ? 'active' : 'inactive',
     avatar_url: text(member(record, 'avatar_url')),
     wallet_balance: num(member(record, 'wallet_balance')),
+  };
+}
+
+/** The record written at sign-in, from the login answer's driver object. */
+export function toDriver(source: unknown): Driver {
+  const record = recordOf(source);
+  return {
+    ...knownMembers(record),
+    status: flagOrOne(member(record, 'is_active')) ? 'active' : 'inactive',
   };
 }
 
@@ -54,18 +65,10 @@ export function toDriver(source: unknown): Driver {
  */
 function normalised(record: JsonRecord): Driver {
   const { id: _id, is_online: online, ...rest } = record;
-  const id = identifier(member(record, 'id'));
   return {
     ...rest,
-    ...(id !== null ? { id } : {}),
-    first_name: text(member(record, 'first_name')),
-    last_name: text(member(record, 'last_name')),
-    email: text(member(record, 'email')),
-    phone: textOrNumber(member(record, 'phone')),
-    level: text(member(record, 'level')),
+    ...knownMembers(record),
     status: text(member(record, 'status')),
-    avatar_url: text(member(record, 'avatar_url')),
-    wallet_balance: num(member(record, 'wallet_balance')),
     ...(online !== undefined ? { is_online: flag(online) } : {}),
   };
 }

@@ -1,8 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
-import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import { FakePositionService } from '../../testing/fake-position';
@@ -12,7 +10,8 @@ import {
   fuzzCount,
   fuzzScreen,
   listWith,
-  provideRecordingErrorHandler,
+  configureCase,
+  presented,
   shaped,
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
@@ -41,36 +40,23 @@ describe('the address search under generated answers', () => {
         positionAvailable: fc.boolean(),
       }),
       mount: ({ text, positionAvailable }) => {
-        TestBed.resetTestingModule();
-        removeOverlays();
-        const { providers } = provideCoreForTests({ store: new FakeKeyValueStore({ token: 't' }) });
-        const errors = provideRecordingErrorHandler();
         const position = Object.assign(new FakePositionService(), {
           available: positionAvailable,
         });
-        TestBed.configureTestingModule({
-          providers: [
-            ...providers,
-            ...errors.providers,
-            provideIonicAngular(),
-            { provide: PositionService, useValue: position },
-            { provide: MapsLoader, useValue: new FakeMapsLoader() },
-          ],
-        });
+        const handler = configureCase({ store: new FakeKeyValueStore({ token: 't' }) }, [
+          { provide: PositionService, useValue: position },
+          { provide: MapsLoader, useValue: new FakeMapsLoader() },
+        ]);
         const fixture = TestBed.createComponent(AddressSearchModal);
         const modal = fixture.componentInstance;
         fixture.componentRef.setInput('isOpen', true);
         return {
           fixture,
           http: TestBed.inject(HttpTestingController),
-          handler: errors.handler,
+          handler,
           root: () => document.body,
           act: async () => {
-            // Ionic presents the modal over a few frames before its content exists.
-            for (let i = 0; i < 50 && !document.querySelector('.search-content .screen'); i++) {
-              await new Promise((resolve) => setTimeout(resolve, 2));
-              fixture.detectChanges();
-            }
+            await presented('.search-content .screen', fixture);
             modal.text.set(text);
             void modal.search(text);
           },

@@ -2,16 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
-import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
-import {
-  anyJson,
-  anyText,
-  fuzzScreen,
-  provideRecordingErrorHandler,
-  shaped,
-  wire,
-} from '../../testing/fuzz';
+import { anyJson, anyText, fuzzScreen, configureCase, shaped, wire } from '../../testing/fuzz';
 import { settle } from '../../testing/settle';
 import { StorageKeys } from '../core/storage-keys';
 import { AppSidebar } from './app-sidebar.component';
@@ -38,23 +30,14 @@ describe('the side menu under generated stored records', () => {
       answers: [],
       given: STORED_USER,
       mount: (user) => {
-        TestBed.resetTestingModule();
         const store = new FakeKeyValueStore({ [StorageKeys.user]: user });
-        const { providers } = provideCoreForTests({ store });
-        const errors = provideRecordingErrorHandler();
-        TestBed.configureTestingModule({
-          providers: [
-            ...providers,
-            ...errors.providers,
-            { provide: AlertController, useValue: {} },
-          ],
-        });
+        const handler = configureCase({ store }, [{ provide: AlertController, useValue: {} }]);
         const fixture = TestBed.createComponent(AppSidebar);
         fixture.componentRef.setInput('isOpen', true);
         return {
           fixture,
           http: TestBed.inject(HttpTestingController),
-          handler: errors.handler,
+          handler,
           check: () => expect(fixture.componentInstance.shownName()).not.toBe(''),
         };
       },

@@ -1,8 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
-import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import { FakePositionService } from '../../testing/fake-position';
@@ -13,7 +11,7 @@ import {
   fuzzCount,
   fuzzScreen,
   listWith,
-  provideRecordingErrorHandler,
+  configureCase,
   shaped,
   wire,
 } from '../../testing/fuzz';
@@ -118,35 +116,24 @@ describe('the home dashboard under generated answers', () => {
       ],
       given,
       mount: ({ user, zone, permission, positionAvailable }) => {
-        TestBed.resetTestingModule();
         const initial: Record<string, string> = { [StorageKeys.user]: user, token: 'tok' };
         if (zone !== undefined) initial[StorageKeys.activeZone] = JSON.stringify(zone);
         if (permission !== undefined) initial[StorageKeys.locationPermissionGranted] = permission;
         const position = Object.assign(new FakePositionService(), { available: positionAvailable });
-        const { providers } = provideCoreForTests({ store: new FakeKeyValueStore(initial) });
-        const errors = provideRecordingErrorHandler();
-        TestBed.configureTestingModule({
-          providers: [
-            ...providers,
-            ...errors.providers,
-            provideIonicAngular(),
-            { provide: PositionService, useValue: position },
-            { provide: MapsLoader, useValue: new FakeMapsLoader() },
-            {
-              provide: LocationService,
-              useValue: {
-                startTracking: async () => undefined,
-                stopTracking: async () => undefined,
-              },
-            },
-          ],
-        });
+        const handler = configureCase({ store: new FakeKeyValueStore(initial) }, [
+          { provide: PositionService, useValue: position },
+          { provide: MapsLoader, useValue: new FakeMapsLoader() },
+          {
+            provide: LocationService,
+            useValue: { startTracking: async () => undefined, stopTracking: async () => undefined },
+          },
+        ]);
         const fixture = TestBed.createComponent(HomePage);
         const page = fixture.componentInstance;
         return {
           fixture,
           http: TestBed.inject(HttpTestingController),
-          handler: errors.handler,
+          handler,
           act: () => {
             // The driver taps the switch, then comes back to the screen.
             void page.toggleOnline();

@@ -1,15 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
-import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import {
   FORBIDDEN_TEXT,
   envelopeOf,
   fuzzCount,
   fuzzScreen,
-  provideRecordingErrorHandler,
+  configureCase,
+  presented,
   shaped,
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
@@ -27,19 +26,8 @@ describe('the map modal under generated answers', () => {
       answers: [['/map/geocode', envelopeOf(shaped({ name: 'text', formatted_address: 'text' }))]],
       given: fc.record({ available: fc.boolean() }),
       mount: ({ available }) => {
-        TestBed.resetTestingModule();
-        removeOverlays();
         const loader = Object.assign(new FakeMapsLoader(), { available });
-        const { providers } = provideCoreForTests();
-        const errors = provideRecordingErrorHandler();
-        TestBed.configureTestingModule({
-          providers: [
-            ...providers,
-            ...errors.providers,
-            provideIonicAngular(),
-            { provide: MapsLoader, useValue: loader },
-          ],
-        });
+        const handler = configureCase({}, [{ provide: MapsLoader, useValue: loader }]);
         const fixture = TestBed.createComponent(MapModal);
         const modal = fixture.componentInstance;
         const chosen: ZoneSelection[] = [];
@@ -48,13 +36,10 @@ describe('the map modal under generated answers', () => {
         return {
           fixture,
           http: TestBed.inject(HttpTestingController),
-          handler: errors.handler,
+          handler,
           root: () => document.body,
           act: async () => {
-            for (let i = 0; i < 50 && !document.querySelector('.map-modal ion-content'); i++) {
-              await new Promise((resolve) => setTimeout(resolve, 2));
-              fixture.detectChanges();
-            }
+            await presented('.map-modal ion-content', fixture);
             modal.point.set({ latitude: 4.05, longitude: 9.7 });
             void modal.confirm();
           },

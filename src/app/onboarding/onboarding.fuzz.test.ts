@@ -1,9 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
 import { BlankComponent } from '../../testing/blank.component';
-import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import {
@@ -12,7 +10,8 @@ import {
   fuzzCount,
   fuzzScreen,
   listWith,
-  provideRecordingErrorHandler,
+  configureCase,
+  presented,
   shaped,
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
@@ -51,26 +50,10 @@ const LOGIN = fc.oneof(
 );
 const LOGIN_ANSWER = fc.oneof(envelopeOf(LOGIN), envelopeOf(anyJson));
 
-/** Ionic presents a modal over a few frames before its content exists. */
-async function presented(selector: string, update: () => void): Promise<void> {
-  for (let i = 0; i < 50 && !document.querySelector(selector); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    update();
-  }
-}
-
 function provide(signIn: FakePhoneSignIn) {
-  TestBed.resetTestingModule();
-  removeOverlays();
-  const { providers } = provideCoreForTests(
-    { store: new FakeKeyValueStore({ phone: '690000001' }), signIn },
-    { routes: [{ path: 'home', component: BlankComponent }] },
-  );
-  const errors = provideRecordingErrorHandler();
-  TestBed.configureTestingModule({
-    providers: [...providers, ...errors.providers, provideIonicAngular()],
+  return configureCase({ store: new FakeKeyValueStore({ phone: '690000001' }), signIn }, [], {
+    routes: [{ path: 'home', component: BlankComponent }],
   });
-  return errors.handler;
 }
 
 describe('the sign-in screens under generated answers', () => {
@@ -100,7 +83,7 @@ describe('the sign-in screens under generated answers', () => {
           root: () => document.body,
           act: async () => {
             page.finishSlides();
-            await presented('.sheet', () => fixture.detectChanges());
+            await presented('.sheet', fixture);
             page.editPhone(phone);
             void page.submitPhone();
           },
@@ -132,7 +115,7 @@ describe('the sign-in screens under generated answers', () => {
           handler,
           root: () => document.body,
           act: async () => {
-            await presented('.otp-boxes, input', () => fixture.detectChanges());
+            await presented('.otp-boxes, input', fixture);
             modal.boxes.set(['1', '2', '3', '4', '5', '6']);
             void modal.submit();
           },
@@ -168,7 +151,7 @@ describe('the sign-in screens under generated answers', () => {
           handler,
           root: () => document.body,
           act: async () => {
-            await presented('#candidate-email', () => fixture.detectChanges());
+            await presented('#candidate-email', fixture);
             sheet.edit('lastName', 'Mbarga');
             sheet.edit('firstName', 'Éric');
             sheet.edit('email', 'eric@exemple.cm');
