@@ -9,10 +9,10 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
+import { provideIonic } from './core/provide-ionic';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
 import { PushRegistration } from './core/push-registration';
@@ -59,7 +59,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     provideRouter(routes, withNavigationErrorHandler(unknownStartGoesHome)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),

@@ -7,7 +7,6 @@ import {
   TestBed,
 } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { BlankComponent } from '../testing/blank.component';
 import { provideCoreForTests } from '../testing/core-providers';
 import { FakeDevice } from '../testing/fake-device';
@@ -18,6 +17,7 @@ import { settle } from '../testing/settle';
 import { AppRoot } from './app';
 import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
+import { provideIonic } from './core/provide-ionic';
 import { decodeInvitation } from './core/invitation';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { PermissionPromptsService } from './core/permission-prompts.service';
@@ -52,11 +52,7 @@ async function start(
     imports: [AppRoot],
     // The prompts' lazy block renders only in the tests that ask for it (`renderPrompts`).
     deferBlockBehavior: DeferBlockBehavior.Manual,
-    providers: [
-      ...providers,
-      provideIonicAngular(),
-      { provide: PositionService, useValue: positions },
-    ],
+    providers: [...providers, provideIonic(), { provide: PositionService, useValue: positions }],
   });
   // The prompts load lazily (@defer), so the root's metadata resolves asynchronously.
   await TestBed.compileComponents();
