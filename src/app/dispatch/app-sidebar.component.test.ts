@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { StorageKeys } from '../core/storage-keys';
-import { AppSidebar } from './app-sidebar.component';
+import { AppSidebar, SIGN_OUT_ALERTS } from './app-sidebar.component';
 
 interface AlertOptions {
   header?: string;
@@ -44,12 +44,32 @@ const ALL_KEYS: Record<string, string> = {
   [StorageKeys.locationPermissionGranted]: 'true',
 };
 
-function setUp(initial: Record<string, string> = ALL_KEYS) {
+/**
+ * The alert controller goes through the menu's own loader unless `failures` is given: then a
+ * loader fails that many times (no connection) before it delivers the fake.
+ */
+function setUp(initial: Record<string, string> = ALL_KEYS, failures?: number) {
   const store = new FakeKeyValueStore(initial);
   const alerts = new FakeAlerts();
+  const loads = { tried: 0 };
   const { providers } = provideCoreForTests({ store });
+  const failingLoader = async () => {
+    if (++loads.tried <= (failures ?? 0)) throw new Error('chunk failed to load');
+    return alerts as unknown as AlertController;
+  };
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: AlertController, useValue: alerts }],
+    providers: [
+      ...providers,
+      failures === undefined
+        ? {
+            provide: AlertController,
+            useFactory: () => {
+              loads.tried++;
+              return alerts;
+            },
+          }
+        : { provide: SIGN_OUT_ALERTS, useValue: failingLoader },
+    ],
   });
   const fixture = TestBed.createComponent(AppSidebar);
   const menu = fixture.componentInstance;
@@ -62,7 +82,7 @@ function setUp(initial: Record<string, string> = ALL_KEYS) {
   const root = fixture.nativeElement as HTMLElement;
   const button = (label: string) =>
     [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(label)) as HTMLElement;
-  return { store, alerts, fixture, menu, reloads, navigations, openChanges, root, button };
+  return { store, alerts, loads, fixture, menu, reloads, navigations, openChanges, root, button };
 }
 
 describe('AppSidebar', () => {
@@ -123,8 +143,8 @@ describe('AppSidebar', () => {
   it('asks for confirmation, closing the menu first; "Retour" keeps everything', async () => {
     const { button, alerts, openChanges, store, reloads, menu } = setUp();
     button('Déconnexion').click();
-    await Promise.resolve();
     expect(openChanges).toEqual([false]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.shown[0]).toMatchObject({
       header: 'Se déconnecter ?',
       message: 'Êtes-vous sûr de vouloir vous déconnecter de votre compte ?',
@@ -175,5 +195,32 @@ describe('AppSidebar', () => {
     expect(reloads).not.toHaveBeenCalled();
     stored();
     await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
+  });
+
+  it('loads the confirmation only when the driver asks to sign out', async () => {
+    const { button, alerts, loads } = setUp();
+    expect(loads.tried).toBe(0);
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(loads.tried).toBe(1);
+  });
+
+  it('a confirmation that cannot load changes nothing, and the next tap tries again', async () => {
+    const { button, alerts, loads, store, reloads, menu } = setUp(ALL_KEYS, 1);
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(loads.tried).toBe(1));
+    await vi.waitFor(() => expect(menu.confirmationOpen()).toBe(false));
+    expect(alerts.shown).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith(
+      '[App] sign-out confirmation unavailable:',
+      'chunk failed to load',
+    );
+
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(menu.confirmationOpen()).toBe(true);
+    alerts.answer('confirm');
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
+    expect(store.get(StorageKeys.token)).toBeNull();
   });
 });

@@ -1,7 +1,16 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  Injector,
+  computed,
+  inject,
+  model,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
@@ -40,6 +49,19 @@ export const SIDEBAR_SIGN_OUT_KEYS = [
   StorageKeys.activeZone,
 ] as const;
 
+/**
+ * Loads Ionic's alert controller. ion-alert is a large component that only the sign-out shows:
+ * it stays out of the dashboard's code and loads when the driver asks to sign out.
+ */
+export const SIGN_OUT_ALERTS = new InjectionToken<() => Promise<AlertController>>('SignOutAlerts', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return async () =>
+      injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+  },
+});
+
 /** The side menu: who is signed in, the main screens, and the sign-out. */
 @Component({
   selector: 'app-sidebar',
@@ -51,7 +73,7 @@ export const SIDEBAR_SIGN_OUT_KEYS = [
 export class AppSidebar {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly loadAlertCode = inject(SIGN_OUT_ALERTS);
   private readonly document = inject(DOCUMENT);
 
   readonly isOpen = model(false);
@@ -63,6 +85,7 @@ export class AppSidebar {
   readonly driverContact = signal(this.identity.contact);
   readonly shownName = computed(() => displayName(this.driverName()));
   readonly confirmationOpen = signal(false);
+  private alerts?: Promise<AlertController>;
 
   constructor() {
     addIcons({
@@ -89,7 +112,15 @@ export class AppSidebar {
   async askSignOut(): Promise<void> {
     this.close();
     this.confirmationOpen.set(true);
-    const alert = await this.alerts.create({
+    let alerts: AlertController;
+    try {
+      alerts = await this.loadAlerts();
+    } catch (error) {
+      console.log('[App] sign-out confirmation unavailable:', errorText(error));
+      this.confirmationOpen.set(false);
+      return;
+    }
+    const alert = await alerts.create({
       cssClass: 'sign-out-alert',
       header: 'Se déconnecter ?',
       message: 'Êtes-vous sûr de vouloir vous déconnecter de votre compte ?',
@@ -115,4 +146,15 @@ export class AppSidebar {
   reloadAt(path: string): void {
     this.document.location.assign(path);
   }
+
+  private loadAlerts(): Promise<AlertController> {
+    this.alerts ??= this.loadAlertCode();
+    // A failed load (the connection is down) is tried again at the next tap.
+    this.alerts.catch(() => (this.alerts = undefined));
+    return this.alerts;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
