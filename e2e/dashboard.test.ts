@@ -68,8 +68,9 @@ test('the dashboard shows the seeded driver, balance, week, academy and missions
   });
   await page.goto('/home');
   await expect(page.getByTestId('driver-placeholder')).toBeVisible();
-  await expect(page.getByTestId('balance-placeholder')).toBeVisible();
-  await expect(page.getByTestId('tile-placeholder')).toHaveCount(4);
+  await expect(page.getByTestId('missions-placeholder')).toBeVisible();
+  // The blocks below the missions wait for them, so that no list pushes them down.
+  await expect(page.locator('.wallet-card')).toHaveCount(0);
   await screenshot(page, 'loading');
   release();
 

@@ -220,10 +220,19 @@ describe('HomePage loading', () => {
     t.fixture.detectChanges();
     const root = t.fixture.nativeElement as HTMLElement;
     expect(root.querySelector('[data-testid="driver-placeholder"]')).not.toBeNull();
+    expect(root.querySelector('[data-testid="missions-placeholder"]')).not.toBeNull();
+    // The blocks below the missions wait for them, so that a list cannot push them down.
+    expect(root.querySelector('.wallet-card')).toBeNull();
+    expect(t.text()).toContain('Localisation...');
+
+    await settle();
+    t.one(URLS.missions).flush({ success: true, data: [] });
+    await settle();
+    t.fixture.detectChanges();
+    expect(root.querySelector('[data-testid="missions-placeholder"]')).toBeNull();
     expect(root.querySelector('[data-testid="balance-placeholder"]')).not.toBeNull();
     expect(root.querySelectorAll('[data-testid="tile-placeholder"]')).toHaveLength(4);
     expect(root.querySelector('[data-testid="academy-placeholder"]')).not.toBeNull();
-    expect(t.text()).toContain('Localisation...');
 
     await answerAll(t);
     const text = t.text();

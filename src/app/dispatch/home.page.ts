@@ -102,6 +102,11 @@ export class HomePage {
   readonly loadingDriver = signal(true);
   readonly loadingZone = signal(true);
   readonly loadingMissions = signal(true);
+  /**
+   * The first answer about the current missions has come. The blocks below them wait for it:
+   * a list appearing above blocks already on screen would push them under the driver's thumb.
+   */
+  readonly missionsSettled = signal(false);
   readonly loadingBalance = signal(true);
   readonly loadingStats = signal(true);
   readonly loadingAcademy = signal(true);
@@ -250,6 +255,7 @@ export class HomePage {
     this.activeMissions.set(list);
     writeActiveDriverEnRouteMission(this.store, anyEnRoute(list));
     this.loadingMissions.set(false);
+    this.missionsSettled.set(true);
   }
 
   async loadZone(): Promise<void> {
