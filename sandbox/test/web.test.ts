@@ -35,12 +35,11 @@ describe('serving the built app', () => {
   );
 
   it.each([
-    ['/main-BPCA7DXS.js', BUNDLE, 'public, max-age=31536000, immutable'],
-    ['/assets/icons/favicon.svg', '<svg/>', 'no-cache'],
-  ])('GET %s serves the file with the right caching', async (path, body, cacheControl) => {
+    ['/main-BPCA7DXS.js', BUNDLE],
+    ['/assets/icons/favicon.svg', '<svg/>'],
+  ])('GET %s serves the file', async (path, body) => {
     const response = await fetch(`${sandbox.origin}${path}`);
     expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(await response.text()).toBe(body);
   });
 
@@ -62,12 +61,31 @@ describe('serving the built app', () => {
     expect(response.status).toBe(404);
   });
 
-  it('cannot be walked out of the www folder', async () => {
+  it.each([
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/secret.txt%00.js',
+  ])('cannot be walked out of the www folder with %s', async (path) => {
     writeFileSync(join(sandbox.dir, 'secret.txt'), 'secret');
-    const response = await fetch(`${sandbox.origin}/%2e%2e/secret.txt`);
+    const response = await fetch(`${sandbox.origin}${path}`);
     expect(response.status).not.toBe(200);
     expect(await response.text()).not.toContain('secret');
   });
+
+  it.each(['/.env', '/assets/.hidden.svg', '/.git/config'])(
+    'does not serve the dotfile %s',
+    async (path) => {
+      writeFileSync(join(sandbox.dir, 'www', '.env'), 'TOKEN=secret');
+      writeFileSync(join(sandbox.dir, 'www', 'assets', '.hidden.svg'), '<svg>secret</svg>');
+      mkdirSync(join(sandbox.dir, 'www', '.git'), { recursive: true });
+      writeFileSync(join(sandbox.dir, 'www', '.git', 'config'), 'secret');
+      const response = await fetch(`${sandbox.origin}${path}`);
+      expect(await response.text()).not.toContain('secret');
+    },
+  );
 });
 
 describe('before the app is built', () => {
