@@ -1,6 +1,7 @@
 // The build settings, read from environment variables so that no key or project value lives
 // in the source, and the Content-Security-Policy that follows from them. Defaults point at the
 // local sandbox and emulator.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,7 @@ function originOf(name, value) {
  * The Content-Security-Policy of the web build, as the meta element carries it (so without
  * frame-ancestors, which only a header can set). The API and emulator come from the settings.
  */
-export function contentSecurityPolicy(settings) {
+export function contentSecurityPolicy(settings, scriptHashes = []) {
   const { authDomain } = settings.firebase;
   // Written into the policy as a host: anything else could add sources or directives.
   if (authDomain !== '' && !/^[a-z0-9.-]+(:\d+)?$/i.test(authDomain)) {
@@ -75,7 +76,8 @@ export function contentSecurityPolicy(settings) {
   }
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...RECAPTCHA_SCRIPTS, ...MAPS_SCRIPTS],
+    // The first paint's one inline script is allowed by its hash, nothing else inline.
+    'script-src': ["'self'", ...scriptHashes, ...RECAPTCHA_SCRIPTS, ...MAPS_SCRIPTS],
     // Ionic and Angular set styles inline; Maps adds its Roboto stylesheet.
     'style-src': ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
     'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
@@ -103,14 +105,26 @@ export function contentSecurityPolicy(settings) {
 
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** Inline code in the page, which the policy blocks: script bodies and on… handlers. */
+const FIRST_PAINT_SCRIPT = /<script data-first-paint>([\s\S]*?)<\/script>/g;
+
+/**
+ * Inline code in the page, which the policy blocks: script bodies and on… handlers. The first
+ * paint's script is the one exception, allowed by its hash.
+ */
 export function inlineCodeIn(html) {
   const found = [];
-  for (const [tag] of html.matchAll(/<[a-z][^>]*>/gi)) {
+  for (const [tag] of html.replace(FIRST_PAINT_SCRIPT, '').matchAll(/<[a-z][^>]*>/gi)) {
     if (/^<script\b/i.test(tag) && !/\ssrc\s*=/i.test(tag)) found.push(tag);
     else if (/\son[a-z]+\s*=/i.test(tag)) found.push(tag);
   }
   return found;
+}
+
+/** The policy's sources for the first paint's inline scripts: 'sha256-…' of each body. */
+export function firstPaintScriptHashes(html) {
+  return [...html.matchAll(FIRST_PAINT_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
 }
 
 /**
@@ -119,9 +133,9 @@ export function inlineCodeIn(html) {
  * page holds inline code the policy would block. Returns the policy.
  */
 export function writeContentSecurityPolicy(siteDir, settings) {
-  const policy = contentSecurityPolicy(settings);
   const indexFile = join(siteDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
+  const policy = contentSecurityPolicy(settings, firstPaintScriptHashes(html));
   const blocked = inlineCodeIn(html);
   if (blocked.length > 0) {
     throw new Error(`index.html holds inline code the policy blocks: ${blocked.join(' ')}`);

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { bin, root, run } from './lib.mjs';
 import { readSettings, writeContentSecurityPolicy } from './build-settings.mjs';
+import { writeFirstPaint } from './first-paint.mjs';
 
 const settings = readSettings();
 const quiet = process.argv.includes('--quiet');
@@ -49,9 +50,12 @@ const blankSdkKey = {
 };
 
 try {
+  writeFirstPaint(siteRoot());
   writeContentSecurityPolicy(siteRoot(), settings);
 } catch (error) {
-  console.error(`The Content-Security-Policy could not be written: ${error.message}`);
+  console.error(
+    `The first paint or the Content-Security-Policy could not be written: ${error.message}`,
+  );
   process.exit(1);
 }
 

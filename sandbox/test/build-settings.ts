@@ -13,7 +13,8 @@ export interface BuildSettings {
 interface BuildSettingsModule {
   POLICY_FILE: string;
   readSettings(env: Record<string, string | undefined>): BuildSettings;
-  contentSecurityPolicy(settings: BuildSettings): string;
+  contentSecurityPolicy(settings: BuildSettings, scriptHashes?: string[]): string;
+  firstPaintScriptHashes(html: string): string[];
   inlineCodeIn(html: string): string[];
   writeContentSecurityPolicy(siteDir: string, settings: BuildSettings): string;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,6 +178,21 @@ describe('writing the policy into the built site', () => {
     const www = site(index);
     expect(() => writeContentSecurityPolicy(www, readSettings({}))).toThrow(/inline code/);
     expect(readFileSync(join(www, 'index.html'), 'utf8')).toBe(index);
+  });
+
+  it("allows the first paint's own script by its hash, and only that script", () => {
+    const body = "\n  document.title = 'x';\n";
+    const index = BUILT.replace('<body>', `<body><script data-first-paint>${body}</script>`);
+    const www = site(index);
+    const settings = readSettings({});
+    const written = writeContentSecurityPolicy(www, settings);
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    expect(buildSettings.firstPaintScriptHashes(index)).toEqual([hash]);
+    expect(directives(written).get('script-src')).toContain(hash);
+    expect(written).toBe(contentSecurityPolicy(settings, [hash]));
+
+    const another = site(index.replace('</head>', '<script>window.boot = true;</script></head>'));
+    expect(() => writeContentSecurityPolicy(another, settings)).toThrow(/inline code/);
   });
 
   it('fails on a page without a charset to put the policy after', () => {
