@@ -1,11 +1,6 @@
-import { Injectable, type Provider } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
-import type {
-  BackgroundGeolocationPlugin,
-  CallbackError,
-  Location,
-  WatcherOptions,
-} from '@capacitor-community/background-geolocation';
+import type { Provider } from '@angular/core';
+import type { WatcherOptions } from '@capacitor-community/background-geolocation';
+import { deferredAdapter } from './load-once';
 
 export type BackgroundWatcherOptions = WatcherOptions;
 
@@ -28,26 +23,32 @@ export abstract class BackgroundLocation {
   abstract removeWatcher(id: string): Promise<void>;
 }
 
-@Injectable()
-export class NativeBackgroundLocation extends BackgroundLocation {
-  // The package ships types only; the native side registers the plugin under this name.
-  private readonly plugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
-
-  addWatcher(options: BackgroundWatcherOptions, callback: BackgroundCallback): Promise<string> {
-    return this.plugin.addWatcher(options, (position?: Location, error?: CallbackError) => {
-      if (error) callback(undefined, error);
-      else if (position) {
-        callback({ latitude: position.latitude, longitude: position.longitude });
-      }
-    });
+/** Hands every call to the native adapter, whose code is fetched when tracking first starts. */
+export class DeferredBackgroundLocation extends BackgroundLocation {
+  constructor(private readonly adapter: () => Promise<BackgroundLocation>) {
+    super();
   }
 
-  removeWatcher(id: string): Promise<void> {
-    return this.plugin.removeWatcher({ id });
+  async addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundCallback,
+  ): Promise<string> {
+    return (await this.adapter()).addWatcher(options, callback);
+  }
+
+  async removeWatcher(id: string): Promise<void> {
+    return (await this.adapter()).removeWatcher(id);
   }
 }
 
 /** The native adapter on the phones; nothing in a browser, where the web watch serves. */
 export function provideBackgroundLocation(native: boolean): Provider[] {
-  return native ? [{ provide: BackgroundLocation, useClass: NativeBackgroundLocation }] : [];
+  if (!native) return [];
+  const load = () => import('./native-background-location').then((m) => m.NativeBackgroundLocation);
+  return [
+    {
+      provide: BackgroundLocation,
+      useFactory: () => new DeferredBackgroundLocation(deferredAdapter(load)),
+    },
+  ];
 }

@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, type Provider, inject } from '@angular/core';
-import { APP_SETTINGS } from '../core/app-settings';
+import type { Provider } from '@angular/core';
+import { deferredAdapter } from './load-once';
 
 // The few parts of the Google Maps JS API the app uses, typed here.
 
@@ -65,67 +65,41 @@ export abstract class MapsLoader {
   abstract load(): Promise<MapsApi>;
 }
 
-/** One `script#google-maps-script` in the page, shared by whichever screen asks first. */
-@Injectable()
-export class WebMapsLoader extends MapsLoader {
-  private readonly document = inject(DOCUMENT);
-  private readonly settings = inject(APP_SETTINGS);
-  private pending: Promise<MapsApi> | null = null;
-  private missingKeyLogged = false;
+/**
+ * Stands in for the loader until its code is fetched, at the first `load()`: only the screens
+ * that draw a map need it.
+ */
+export class DeferredMapsLoader extends MapsLoader {
+  private adapter: MapsLoader | null = null;
 
+  constructor(private readonly loadAdapter: () => Promise<MapsLoader>) {
+    super();
+  }
+
+  // Before the adapter exists nothing has loaded the library.
   loaded(): MapsApi | null {
-    const maps = (this.document.defaultView as { google?: { maps?: unknown } } | null)?.google
-      ?.maps;
-    return maps && typeof maps === 'object' ? (maps as MapsApi) : null;
+    return this.adapter?.loaded() ?? null;
   }
 
-  load(): Promise<MapsApi> {
-    const ready = this.loaded();
-    if (ready) return Promise.resolve(ready);
-    if (this.settings.mapsApiKey.trim() === '') {
-      // Without a key Google answers with an error page and a console full of warnings.
-      if (!this.missingKeyLogged) console.warn('[Maps] Aucune clé Google Maps: carte désactivée');
-      this.missingKeyLogged = true;
-      return Promise.reject(new Error('No Google Maps key'));
-    }
-    this.pending ??= this.waitForScript().catch((error: unknown) => {
+  async load(): Promise<MapsApi> {
+    try {
+      this.adapter ??= await this.loadAdapter();
+    } catch (error) {
       console.error('[Maps] Chargement de Google Maps impossible:', errorText(error));
-      // A failed script stays out of the way, so a later opening tries again.
-      this.document.getElementById(MAPS_SCRIPT_ID)?.remove();
-      this.pending = null;
       throw error;
-    });
-    return this.pending;
-  }
-
-  private waitForScript(): Promise<MapsApi> {
-    return new Promise((resolve, reject) => {
-      let script = this.document.getElementById(MAPS_SCRIPT_ID) as HTMLScriptElement | null;
-      if (!script) {
-        script = this.document.createElement('script');
-        script.id = MAPS_SCRIPT_ID;
-        script.src = `${MAPS_SCRIPT_URL}?key=${encodeURIComponent(this.settings.mapsApiKey)}&libraries=places,geometry`;
-        script.async = true;
-        script.defer = true;
-        this.document.head.appendChild(script);
-      }
-      script.addEventListener('load', () => {
-        const maps = this.loaded();
-        if (maps) resolve(maps);
-        else reject(new Error('Google Maps script loaded without google.maps'));
-      });
-      script.addEventListener('error', () => reject(new Error('Google Maps script failed')));
-    });
+    }
+    return this.adapter.load();
   }
 }
 
 // The script URL carries the key, so only the error's own text goes to the log.
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** The same loader on the phones: the web view loads the script like a browser. */
 export function provideMapsLoader(native: boolean): Provider[] {
   void native;
-  return [{ provide: MapsLoader, useClass: WebMapsLoader }];
+  const load = () => import('./web-maps-loader').then((m) => m.WebMapsLoader);
+  return [{ provide: MapsLoader, useFactory: () => new DeferredMapsLoader(deferredAdapter(load)) }];
 }

@@ -1,4 +1,6 @@
+import type { Provider, Type } from '@angular/core';
 import type { FirebaseWebConfig } from '../core/app-settings';
+import { deferredAdapter } from './load-once';
 
 /**
  * How a code request ended: a code was texted, or the phone was verified at once (Android's
@@ -28,3 +30,57 @@ export const NOT_INITIALISED = "Firebase Auth non initialisé. Appelez initFireb
 export const NO_CODE_REQUESTED = "Aucun code de vérification demandé. Demandez un code d'abord.";
 export const TOKEN_UNAVAILABLE = 'Impossible de récupérer le token Firebase.';
 export const NO_SIGNED_IN_USER = 'Aucun utilisateur connecté.';
+
+/**
+ * Stands in for the platform's adapter until its code has loaded: the adapter module (and the
+ * Firebase client it pulls in) is fetched at the first call, which is the handshake's
+ * configuration or the first code request. The latest configuration reaches the adapter before
+ * any request does.
+ */
+export class DeferredPhoneSignIn extends PhoneSignIn {
+  private adapter?: PhoneSignIn;
+  private config?: FirebaseWebConfig;
+
+  constructor(private readonly loadAdapter: () => Promise<PhoneSignIn>) {
+    super();
+  }
+
+  init(config: FirebaseWebConfig): void {
+    this.config = config;
+    if (this.adapter) this.adapter.init(config);
+    // A failed load surfaces at the next request, which loads again.
+    else this.ready().catch(() => undefined);
+  }
+
+  async sendVerificationCode(phone: string): Promise<CodeRequestOutcome> {
+    return (await this.ready()).sendVerificationCode(phone);
+  }
+
+  async verifyCode(code: string): Promise<string> {
+    return (await this.ready()).verifyCode(code);
+  }
+
+  async getIdToken(): Promise<string> {
+    return (await this.ready()).getIdToken();
+  }
+
+  private async ready(): Promise<PhoneSignIn> {
+    if (this.adapter) return this.adapter;
+    const adapter = await this.loadAdapter();
+    if (!this.adapter) {
+      this.adapter = adapter;
+      if (this.config) adapter.init(this.config);
+    }
+    return this.adapter;
+  }
+}
+
+/** The native plugin on the phones, the Firebase web client in a browser; loaded on first use. */
+export function providePhoneSignIn(native: boolean): Provider[] {
+  const load: () => Promise<Type<PhoneSignIn>> = native
+    ? () => import('./native-phone-sign-in').then((m) => m.NativePhoneSignIn)
+    : () => import('./web-phone-sign-in').then((m) => m.WebPhoneSignIn);
+  return [
+    { provide: PhoneSignIn, useFactory: () => new DeferredPhoneSignIn(deferredAdapter(load)) },
+  ];
+}

@@ -1,11 +1,10 @@
-import { Injectable, type Provider } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { deferredAdapter } from './load-once';
 
 /** The push permission as the messaging service reports it; `receive` is "granted" once allowed. */
 export interface PushPermission {
   receive: string;
 }
-
-const BROWSER_ONLY = 'Push messaging runs on the phone apps only';
 
 /** Firebase Cloud Messaging on the device. */
 export abstract class PushMessaging {
@@ -20,74 +19,39 @@ export abstract class PushMessaging {
   abstract onNotificationActionPerformed(listener: (action: unknown) => void): Promise<void>;
 }
 
-/** Browsers get no registration: the web build's background worker only logs. */
-@Injectable()
-export class WebPushMessaging extends PushMessaging {
-  checkPermissions(): Promise<PushPermission> {
-    return this.refuse();
+/** Hands every call to the platform's adapter, whose code is fetched at the first call. */
+export class DeferredPushMessaging extends PushMessaging {
+  constructor(private readonly adapter: () => Promise<PushMessaging>) {
+    super();
   }
-
-  requestPermissions(): Promise<PushPermission> {
-    return this.refuse();
-  }
-
-  getToken(): Promise<string> {
-    return this.refuse();
-  }
-
-  onNotificationReceived(): Promise<void> {
-    return this.refuse();
-  }
-
-  onNotificationActionPerformed(): Promise<void> {
-    return this.refuse();
-  }
-
-  private refuse(): Promise<never> {
-    return Promise.reject(new Error(BROWSER_ONLY));
-  }
-}
-
-type Plugin = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
-
-/** `@capacitor-firebase/messaging`, loaded on first use so it stays out of the start-up code. */
-@Injectable()
-export class NativePushMessaging extends PushMessaging {
-  private plugin?: Promise<Plugin>;
 
   async checkPermissions(): Promise<PushPermission> {
-    return (await this.load()).checkPermissions();
+    return (await this.adapter()).checkPermissions();
   }
 
   async requestPermissions(): Promise<PushPermission> {
-    return (await this.load()).requestPermissions();
+    return (await this.adapter()).requestPermissions();
   }
 
   async getToken(): Promise<string> {
-    const { token } = await (await this.load()).getToken();
-    if (!token) throw new Error('No push token');
-    return token;
+    return (await this.adapter()).getToken();
   }
 
   async onNotificationReceived(listener: (message: unknown) => void): Promise<void> {
-    await (await this.load()).addListener('notificationReceived', (event) => listener(event));
+    return (await this.adapter()).onNotificationReceived(listener);
   }
 
   async onNotificationActionPerformed(listener: (action: unknown) => void): Promise<void> {
-    await (
-      await this.load()
-    ).addListener('notificationActionPerformed', (event) => listener(event));
-  }
-
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
-    // A failed load is tried again at the next call.
-    this.plugin.catch(() => (this.plugin = undefined));
-    return this.plugin;
+    return (await this.adapter()).onNotificationActionPerformed(listener);
   }
 }
 
-/** The adapter for this platform, for the app's providers. */
+/** The adapter for this platform, for the app's providers; loaded on first use. */
 export function providePushMessaging(native: boolean): Provider[] {
-  return [{ provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging }];
+  const load: () => Promise<Type<PushMessaging>> = native
+    ? () => import('./native-push-messaging').then((m) => m.NativePushMessaging)
+    : () => import('./web-push-messaging').then((m) => m.WebPushMessaging);
+  return [
+    { provide: PushMessaging, useFactory: () => new DeferredPushMessaging(deferredAdapter(load)) },
+  ];
 }
