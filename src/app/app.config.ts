@@ -1,58 +1,69 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  type EnvironmentProviders,
   type Provider,
-  inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { provideIonic } from './core/provide-ionic';
 import { appVersionInterceptor } from './core/app-version.interceptor';
 import { authInterceptor } from './core/auth.interceptor';
+import { lazyService } from './core/lazy-service';
 import { PushRegistration } from './core/push-registration';
-import { NotificationService } from './dispatch/notification.service';
+import { redactSecrets } from './core/redact';
 import { BUILD_SETTINGS } from './core/build-settings';
 import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { provideMapsLoader } from './platform/maps-loader';
-import { NativeDevice } from './platform/native-device';
-import { NativeKeyValueStore } from './platform/native-key-value-store';
-import { NativePhoneSignIn } from './platform/native-phone-sign-in';
-import { PhoneSignIn } from './platform/phone-sign-in';
+import { provideNativePlatform, runsInNativeApp } from './platform/native-platform';
+import { providePhoneSignIn } from './platform/phone-sign-in';
 import { PositionService } from './platform/position.service';
 import { providePushMessaging } from './platform/push-messaging';
 import { WebPositionService } from './platform/web-position.service';
 import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
-import { WebPhoneSignIn } from './platform/web-phone-sign-in';
 
-/** The adapters of the platform ports, chosen once at start. */
-function platformProviders(
-  native: boolean,
-): (Provider | ReturnType<typeof provideAppInitializer>)[] {
-  if (native) {
-    return [
-      NativeKeyValueStore,
-      { provide: KeyValueStore, useExisting: NativeKeyValueStore },
-      // Reads must be synchronous, so the stores are loaded before anything starts.
-      provideAppInitializer(() => inject(NativeKeyValueStore).hydrate()),
-      { provide: PhoneSignIn, useClass: NativePhoneSignIn },
-      { provide: Device, useClass: NativeDevice },
-    ];
-  }
+/**
+ * The adapters of the platform ports, chosen once at start. Only the store and the device are
+ * needed by the first screen; the others load their code on first use.
+ */
+function platformProviders(native: boolean): (Provider | EnvironmentProviders)[] {
   return [
-    { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(window.localStorage) },
-    { provide: PhoneSignIn, useClass: WebPhoneSignIn },
-    { provide: Device, useClass: WebDevice },
+    ...(native
+      ? provideNativePlatform()
+      : [
+          { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(window.localStorage) },
+          { provide: Device, useClass: WebDevice },
+        ]),
+    // The web view's W3C service, on the phones too; background fixes have their own port.
+    { provide: PositionService, useClass: WebPositionService },
+    ...providePhoneSignIn(native),
+    ...providePushMessaging(native),
+    ...provideBackgroundLocation(native),
+    ...provideMapsLoader(native),
   ];
+}
+
+/** Push registration, its code fetched when the first registration runs. */
+function deferredPushRegistration(): PushRegistration {
+  const notifications = lazyService(() =>
+    import('./dispatch/notification.service').then((m) => m.NotificationService),
+  );
+  return {
+    init: () =>
+      notifications.get().then(
+        (service) => service.init(),
+        // Registration never fails its caller; the next start or sign-in tries again.
+        (error: unknown) => console.log('[FCM] Init error:', redactSecrets(error)),
+      ),
+  };
 }
 
 export const appConfig: ApplicationConfig = {
@@ -64,12 +75,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
     { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },
-    // The web view's W3C service, on the phones too; background fixes have their own port.
-    { provide: PositionService, useClass: WebPositionService },
-    ...platformProviders(Capacitor.isNativePlatform()),
-    ...providePushMessaging(Capacitor.isNativePlatform()),
-    { provide: PushRegistration, useExisting: NotificationService },
-    ...provideBackgroundLocation(Capacitor.isNativePlatform()),
-    ...provideMapsLoader(Capacitor.isNativePlatform()),
+    ...platformProviders(runsInNativeApp()),
+    { provide: PushRegistration, useFactory: deferredPushRegistration },
   ],
 };

@@ -209,6 +209,24 @@ describe('session work', () => {
     expect(polling.running).toBe(false);
   });
 
+  it('stops at sign-out the tracking that a screen started itself', async () => {
+    const { http } = await start({
+      token: 'tok',
+      user: '{"id":7}',
+      locationPermissionGranted: 'true',
+    });
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    http.expectOne(DRIVER_7).flush({ success: true, data: { id: 7, is_online: false } });
+    await settle();
+    // The home screen's online switch.
+    const tracking = TestBed.inject(LocationService);
+    await tracking.startTracking(7);
+    expect(tracking.trackedDriverId()).toBe(7);
+
+    TestBed.inject(AuthService).logout();
+    expect(tracking.trackedDriverId()).toBeNull();
+  });
+
   it.each([
     ['offline at the backend', { success: true, data: { is_online: false } }],
     ['an answer without success', { data: { is_online: true } }],

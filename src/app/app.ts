@@ -9,13 +9,13 @@ import { AppInitService } from './core/app-init.service';
 import { AuthService } from './core/auth.service';
 import type { Invitation } from './core/invitation';
 import { InvitationPollingService } from './core/invitation-polling.service';
+import { lazyService } from './core/lazy-service';
 import { NetworkBarComponent } from './core/network-bar.component';
 import { PermissionModal } from './core/permission-modal.component';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { redactSecrets } from './core/redact';
 import { StorageKeys } from './core/storage-keys';
 import { UpdateModalComponent } from './core/update-modal.component';
-import { LocationService } from './dispatch/location.service';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { member, successData } from './shared/decode';
@@ -35,7 +35,10 @@ export class AppRoot implements OnDestroy {
   private readonly device = inject(Device);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly tracking = inject(LocationService);
+  // Tracking's code is fetched when a session starts, not with the first screen.
+  private readonly tracking = lazyService(() =>
+    import('./dispatch/location.service').then((m) => m.LocationService),
+  );
   protected readonly invitations = inject(InvitationPollingService);
   protected readonly prompts = inject(PermissionPromptsService);
   private readonly subscriptions: Subscription[] = [];
@@ -68,7 +71,7 @@ export class AppRoot implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.tracking.stopTracking();
+    this.tracking.whenAsked((tracking) => void tracking.stopTracking());
     this.invitations.stop();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
   }
@@ -82,20 +85,26 @@ export class AppRoot implements OnDestroy {
       console.log('[App] No driver stored, no tracking');
       return;
     }
+    let answer: unknown;
     try {
-      const answer = await this.auth.getDriver(id);
-      const online = member(successData(answer), 'is_online') === true;
-      console.log('[App] getDriver response: is_online', online);
-      if (online) {
-        console.log('[App] Driver is online, starting tracking');
-        this.tracking.startTracking(id);
-        this.invitations.start();
-      } else {
-        console.log('[App] Driver is offline, no tracking');
-      }
+      answer = await this.auth.getDriver(id);
     } catch (error) {
       console.log('[App] getDriver error:', redactSecrets(error));
+      return;
     }
+    const online = member(successData(answer), 'is_online') === true;
+    console.log('[App] getDriver response: is_online', online);
+    if (!online) {
+      console.log('[App] Driver is offline, no tracking');
+      return;
+    }
+    console.log('[App] Driver is online, starting tracking');
+    try {
+      void (await this.tracking.get()).startTracking(id);
+    } catch (error) {
+      console.log('[App] tracking unavailable:', redactSecrets(error));
+    }
+    this.invitations.start();
   }
 
   // Invitation offer events.
@@ -129,6 +138,8 @@ export class AppRoot implements OnDestroy {
 
   private sessionStarted(): void {
     console.log('[App] Token reçu, démarrage polling invitations');
+    // Fetched now, so that a sign-out can stop tracking started from any screen.
+    this.tracking.get().catch(() => undefined);
     this.invitations.start();
     if (this.prompts.hasStoredGrant()) {
       void this.checkOnlineStatusAndTrack();
@@ -143,7 +154,7 @@ export class AppRoot implements OnDestroy {
   private sessionEnded(): void {
     console.log('[App] Token perdu, arrêt polling invitations');
     this.invitations.stop();
-    this.tracking.stopTracking();
+    this.tracking.whenAsked((tracking) => void tracking.stopTracking());
     this.invitations.hide();
   }
 
