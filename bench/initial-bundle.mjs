@@ -4,13 +4,23 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-/** The files index.html loads at start, and every chunk they import statically. */
+/**
+ * The files index.html loads at start (its scripts and stylesheets), and every chunk they
+ * import statically. Dynamic imports are the lazy screens and libraries, not counted, and
+ * neither are preload hints for them: only one screen's hints are followed at a time.
+ */
 export function initialFiles(siteDir) {
   const html = readFileSync(join(siteDir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
-  );
-  // Dynamic imports are the lazy screens and libraries, not counted.
+  const initial = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const attribute = (name) => new RegExp(`\\s${name}="([^"]+)"`).exec(tag)?.[1];
+    const file = tag.startsWith('<script')
+      ? attribute('src')
+      : attribute('rel') === 'stylesheet'
+        ? attribute('href')
+        : undefined;
+    if (file && /\.(?:js|css)$/.test(file)) initial.add(file);
+  }
   for (const file of initial) {
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(join(siteDir, file), 'utf8');
@@ -20,7 +30,7 @@ export function initialFiles(siteDir) {
   return [...initial];
 }
 
-/** Sizes in bytes of the initial files, one by one and added up; `js` counts scripts only. */
+/** Sizes in bytes of the initial files, one by one and added up. */
 export function initialBundle(siteDir) {
   const files = initialFiles(siteDir).map((file) => {
     const content = readFileSync(join(siteDir, file));
@@ -31,14 +41,7 @@ export function initialBundle(siteDir) {
       brotli: brotliCompressSync(content).length,
     };
   });
-  const total = (rows) => ({
-    raw: rows.reduce((sum, row) => sum + row.raw, 0),
-    gzip: rows.reduce((sum, row) => sum + row.gzip, 0),
-    brotli: rows.reduce((sum, row) => sum + row.brotli, 0),
-  });
-  return {
-    files,
-    all: total(files),
-    js: total(files.filter((row) => row.file.endsWith('.js'))),
-  };
+  const all = { raw: 0, gzip: 0, brotli: 0 };
+  for (const row of files) for (const kind of Object.keys(all)) all[kind] += row[kind];
+  return { files, all };
 }
