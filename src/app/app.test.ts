@@ -1,11 +1,6 @@
 import { Location } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
-import {
-  type ComponentFixture,
-  DeferBlockBehavior,
-  DeferBlockState,
-  TestBed,
-} from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BlankComponent } from '../testing/blank.component';
 import { provideCoreForTests } from '../testing/core-providers';
@@ -50,12 +45,8 @@ async function start(
   );
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    // The prompts' lazy block renders only in the tests that ask for it (`renderPrompts`).
-    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [...providers, provideIonic(), { provide: PositionService, useValue: positions }],
   });
-  // The prompts load lazily (@defer), so the root's metadata resolves asynchronously.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRoot);
   return {
     app: fixture.componentInstance,
@@ -188,6 +179,69 @@ describe('update modal', () => {
   });
 });
 
+describe('update modal on screen', () => {
+  const OPEN_UPDATE = 'ion-modal.update-modal:not(.overlay-hidden)';
+  const card = () => document.querySelector(`${OPEN_UPDATE} .update-card`);
+
+  /** Waits while the modal's code loads and Ionic presents or dismisses it. */
+  async function until(fixture: ComponentFixture<AppRoot>, shown: boolean): Promise<void> {
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(card() !== null).toBe(shown);
+      },
+      { timeout: 3000 },
+    );
+  }
+
+  afterEach(() => removeOverlays());
+
+  it('is not loaded while nothing asks for it', async () => {
+    const { http, fixture } = await start({});
+    http.expectOne(INIT_URL).flush({ success: true, data: {} });
+    await settle();
+    await fixture.whenStable();
+    expect(document.querySelector('app-update-modal')).toBeNull();
+  });
+
+  it('shows a forced update with its texts, and its button leaves it open', async () => {
+    const { http, fixture, update } = await start({});
+    http.expectOne(INIT_URL).flush({
+      success: true,
+      data: {
+        version: { force_update: true, update_sub_message: 'Plus rapide', deadline: '31/01/2027' },
+      },
+    });
+    await until(fixture, true);
+    const texts = [...card()!.querySelectorAll('h2, p, ion-button')].map((node) =>
+      node.textContent?.trim(),
+    );
+    expect(texts).toEqual([
+      'Mise à jour requise',
+      'Une nouvelle version est disponible',
+      'Plus rapide',
+      'Date limite : 31/01/2027',
+      'Mettre à jour',
+    ]);
+    card()!.querySelector<HTMLElement>('ion-button')!.click();
+    await settle();
+    expect(update().shown).toBe(true);
+    expect(card()).not.toBeNull();
+  });
+
+  it('"Plus tard" closes an update that is not forced', async () => {
+    const { http, fixture, update } = await start({});
+    http.expectOne(INIT_URL).flush({ success: true, data: { version: { update_required: true } } });
+    await until(fixture, true);
+    const button = card()!.querySelector<HTMLElement>('ion-button')!;
+    expect(button.textContent?.trim()).toBe('Plus tard');
+    button.click();
+    await until(fixture, false);
+    expect(update().shown).toBe(false);
+    expect(card()).toBeNull();
+  });
+});
+
 describe('session work', () => {
   it('tracks a driver whom the backend reports online, and stops everything at sign-out', async () => {
     const { http } = await start({
@@ -311,16 +365,15 @@ describe('hardware back button', () => {
 describe('permission prompts at a signed-in start', () => {
   const SIGNED_IN = { token: 'tok', user: '{"id":7}' };
 
-  /** Loads the prompts' lazy block, then lets Ionic present what is open. */
+  /** Waits while the prompts' code loads and Ionic presents the `open` ones. */
   async function renderPrompts(fixture: ComponentFixture<AppRoot>, open: number): Promise<void> {
-    // The second lazy block of the shell holds the prompts (the first, the update modal).
-    const [, block] = await fixture.getDeferBlocks();
-    await block.render(DeferBlockState.Complete);
-    for (let turn = 0; turn < 50; turn++) {
-      await settle();
-      await fixture.whenStable();
-      if (document.querySelectorAll(`${OPEN_PROMPT} .permission-card`).length === open) return;
-    }
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(document.querySelectorAll(`${OPEN_PROMPT} .permission-card`)).toHaveLength(open);
+      },
+      { timeout: 3000 },
+    );
   }
 
   it.each([
@@ -369,6 +422,25 @@ describe('permission prompts at a signed-in start', () => {
     expect(notification.querySelector('.permission-detail')?.textContent?.trim()).toBe(
       'Vous recevrez uniquement les notifications liées à votre activité. Conforme RGPD.',
     );
+  });
+
+  it('"Plus tard" on the notification prompt closes it alone and registers nothing', async () => {
+    const { http, fixture } = await start(SIGNED_IN);
+    http.expectOne(INVITATIONS).flush({ success: true, data: [] });
+    await renderPrompts(fixture, 2);
+    const init = vi.spyOn(TestBed.inject(NotificationService), 'init');
+    const notification = [...document.querySelectorAll(`${OPEN_PROMPT} .permission-card`)].find(
+      (card) => card.textContent?.includes('Autoriser les notifications'),
+    )!;
+    const later = [...notification.querySelectorAll<HTMLButtonElement>('button')].find(
+      (button) => button.textContent?.trim() === 'Plus tard',
+    )!;
+    later.click();
+    await renderPrompts(fixture, 1);
+    const prompts = TestBed.inject(PermissionPromptsService);
+    expect([prompts.notificationShown(), prompts.locationShown()]).toEqual([false, true]);
+    expect(console.log).toHaveBeenCalledWith('[App] Notification permission denied');
+    expect(init).not.toHaveBeenCalled();
   });
 
   it('registers for push at once, without a prompt, once the prompt was shown before', async () => {

@@ -1,5 +1,16 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  Injector,
+  ViewContainerRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,20 +22,28 @@ import type { Invitation } from './core/invitation';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { lazyService } from './core/lazy-service';
 import { NetworkBarComponent } from './core/network-bar.component';
-import { PermissionModal } from './core/permission-modal.component';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { redactSecrets } from './core/redact';
 import { StorageKeys } from './core/storage-keys';
-import { UpdateModalComponent } from './core/update-modal.component';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { member, successData } from './shared/decode';
 
 const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
 
+// The location prompt keeps the modal's own texts; the notification prompt has these.
+const NOTIFICATION_PROMPT = {
+  permissionType: 'notification',
+  icon: 'assets/icons/bell.svg',
+  title: 'Autoriser les notifications',
+  description:
+    'Tavrel a besoin des notifications pour vous alerter en temps réel des nouvelles missions et demandes clients.',
+  detail: 'Vous recevrez uniquement les notifications liées à votre activité. Conforme RGPD.',
+};
+
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, UpdateModalComponent, NetworkBarComponent, PermissionModal],
+  imports: [IonApp, IonRouterOutlet, NetworkBarComponent],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -41,8 +60,11 @@ export class AppRoot implements OnDestroy {
   );
   protected readonly invitations = inject(InvitationPollingService);
   protected readonly prompts = inject(PermissionPromptsService);
+  private readonly injector = inject(Injector);
   private readonly subscriptions: Subscription[] = [];
+  private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
   private navigated = false;
+  private destroyed = false;
 
   protected readonly updateShown = signal(false);
   protected readonly forcedUpdate = signal(false);
@@ -68,9 +90,20 @@ export class AppRoot implements OnDestroy {
     );
     // A signed-in start skips the handshake: the built-in configuration stays in force.
     if (!storedToken) this.runHandshake();
+
+    // The overlays' code is fetched when one is first to be shown, not with the first screen.
+    this.createWhen(
+      () => this.updateShown(),
+      () => this.createUpdateModal(),
+    );
+    this.createWhen(
+      () => this.prompts.locationShown() || this.prompts.notificationShown(),
+      () => this.createPermissionPrompts(),
+    );
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.tracking.whenAsked((tracking) => void tracking.stopTracking());
     this.invitations.stop();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -165,6 +198,74 @@ export class AppRoot implements OnDestroy {
     } else {
       this.location.back();
     }
+  }
+
+  /**
+   * Runs `create` the first time `wanted` holds. A load that fails (no connection) is tried again
+   * the next time `wanted` turns true.
+   */
+  private createWhen(wanted: () => boolean, create: () => Promise<void>): void {
+    let loading = false;
+    const watch = effect(() => {
+      if (!wanted() || loading) return;
+      loading = true;
+      create().then(
+        () => watch.destroy(),
+        (error: unknown) => {
+          loading = false;
+          console.log('[App] overlay unavailable:', redactSecrets(error));
+        },
+      );
+    });
+  }
+
+  private async createUpdateModal(): Promise<void> {
+    const { UpdateModalComponent } = await import('./core/update-modal.component');
+    if (this.destroyed) return;
+    const modal = this.overlays().createComponent(UpdateModalComponent);
+    this.bindInputs(modal, {
+      open: this.updateShown,
+      forced: this.forcedUpdate,
+      title: this.updateTitle,
+      message: this.updateMessage,
+      subMessage: this.updateSubMessage,
+      deadline: this.updateDeadline,
+    });
+    modal.instance.dismissRequested.subscribe(() => this.closeUpdate());
+    modal.instance.closed.subscribe(() => this.closeUpdate());
+  }
+
+  private async createPermissionPrompts(): Promise<void> {
+    const { PermissionModal } = await import('./core/permission-modal.component');
+    if (this.destroyed) return;
+    const prompts = this.prompts;
+    const location = this.overlays().createComponent(PermissionModal);
+    this.bindInputs(location, { open: prompts.locationShown });
+    location.instance.open.subscribe((open) => prompts.locationShown.set(open));
+    location.instance.granted.subscribe((granted) => this.onLocationGranted(granted));
+    location.instance.denied.subscribe(() => prompts.locationRefused());
+
+    const notification = this.overlays().createComponent(PermissionModal);
+    for (const [name, value] of Object.entries(NOTIFICATION_PROMPT)) {
+      notification.setInput(name, value);
+    }
+    this.bindInputs(notification, { open: prompts.notificationShown });
+    notification.instance.open.subscribe((open) => prompts.notificationShown.set(open));
+    notification.instance.granted.subscribe((granted) => prompts.notificationAnswered(granted));
+    notification.instance.denied.subscribe(() => prompts.notificationRefused());
+  }
+
+  /** Keeps each named input of `component` equal to its signal. */
+  private bindInputs(
+    component: ComponentRef<unknown>,
+    inputs: Record<string, () => unknown>,
+  ): void {
+    effect(
+      () => {
+        for (const [name, value] of Object.entries(inputs)) component.setInput(name, value());
+      },
+      { injector: this.injector },
+    );
   }
 
   private runHandshake(): void {
