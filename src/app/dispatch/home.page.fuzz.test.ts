@@ -115,7 +115,7 @@ describe('the home dashboard under generated answers', () => {
         ],
       ],
       given,
-      mount: ({ user, zone, permission, positionAvailable }) => {
+      mount: async ({ user, zone, permission, positionAvailable }) => {
         const initial: Record<string, string> = { [StorageKeys.user]: user, token: 'tok' };
         if (zone !== undefined) initial[StorageKeys.activeZone] = JSON.stringify(zone);
         if (permission !== undefined) initial[StorageKeys.locationPermissionGranted] = permission;
@@ -128,6 +128,8 @@ describe('the home dashboard under generated answers', () => {
             useValue: { startTracking: async () => undefined, stopTracking: async () => undefined },
           },
         ]);
+        TestBed.configureTestingModule({ imports: [HomePage] });
+        await TestBed.compileComponents();
         const fixture = TestBed.createComponent(HomePage);
         const page = fixture.componentInstance;
         return {

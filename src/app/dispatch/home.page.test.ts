@@ -41,7 +41,7 @@ interface Setup {
   position?: Partial<Pick<FakePositionService, 'available' | 'current'>>;
 }
 
-function setUp({ user = STORED, zone, permission = 'true', position: fix = {} }: Setup = {}) {
+async function setUp({ user = STORED, zone, permission = 'true', position: fix = {} }: Setup = {}) {
   const initial: Record<string, string> = {};
   if (user !== null)
     initial[StorageKeys.user] = typeof user === 'string' ? user : JSON.stringify(user);
@@ -74,6 +74,9 @@ function setUp({ user = STORED, zone, permission = 'true', position: fix = {} }:
       { provide: LocationService, useValue: location },
     ],
   });
+  // The hidden overlays are deferred blocks, resolved asynchronously.
+  TestBed.configureTestingModule({ imports: [HomePage] });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
@@ -103,7 +106,7 @@ function setUp({ user = STORED, zone, permission = 'true', position: fix = {} }:
   };
 }
 
-type Page = ReturnType<typeof setUp>;
+type Page = Awaited<ReturnType<typeof setUp>>;
 
 /** The element's text nodes joined by single spaces (U+202F inside amounts is kept). */
 function visibleText(root: Element): string {
@@ -188,7 +191,7 @@ describe('HomePage loading', () => {
       'false',
     ],
   ])('stays whole with %s', async (_case, overrides, shown, enRoute) => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, overrides);
     const text = t.text();
     for (const part of shown) expect(text).toContain(part);
@@ -199,7 +202,7 @@ describe('HomePage loading', () => {
   });
 
   it('asks for the driver, balance, week, academy and missions in that order, then names the zone', async () => {
-    const t = setUp();
+    const t = await setUp();
     await settle();
     const urls = t.http.match(() => true).map((request) => request.request.urlWithParams);
     expect(urls).toEqual([
@@ -216,7 +219,7 @@ describe('HomePage loading', () => {
   });
 
   it('shows the placeholders until the answers arrive, then every block', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.fixture.detectChanges();
     const root = t.fixture.nativeElement as HTMLElement;
     expect(root.querySelector('[data-testid="driver-placeholder"]')).not.toBeNull();
@@ -254,7 +257,7 @@ describe('HomePage loading', () => {
   });
 
   it('merges the server copy of the driver into the stored record', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, {
       driver: {
         success: true,
@@ -269,7 +272,7 @@ describe('HomePage loading', () => {
   });
 
   it('keeps the stored record when the server copy has no first name', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, {
       driver: { success: true, data: { id: 7, first_name: '', is_online: true } },
     });
@@ -278,7 +281,7 @@ describe('HomePage loading', () => {
   });
 
   it('falls back to the stored online state when the driver request fails, without tracking', async () => {
-    const t = setUp({ user: { ...STORED, is_online: true } });
+    const t = await setUp({ user: { ...STORED, is_online: true } });
     await answerAll(t, { driver: 'fail' });
     expect(t.text()).toContain('En ligne');
     expect(t.location.startTracking).not.toHaveBeenCalled();
@@ -286,7 +289,7 @@ describe('HomePage loading', () => {
   });
 
   it('without a driver id makes no driver or stats request and keeps the tiles at 0', async () => {
-    const t = setUp({ user: { first_name: 'awa' } });
+    const t = await setUp({ user: { first_name: 'awa' } });
     await settle();
     expect(t.pending(`${ROOT}/drivers`)).toHaveLength(0);
     await answerAll(t);
@@ -296,7 +299,7 @@ describe('HomePage loading', () => {
   });
 
   it('keeps every block and shows no message when all requests fail', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, {
       driver: 'fail',
       balance: 'fail',
@@ -331,13 +334,13 @@ describe('HomePage active missions', () => {
     ['a failed load', 'fail', 'false'],
   ];
   it.each(cases)('%s writes activeDriverEnRouteMission %s', async (_label, reply, expected) => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, { missions: reply });
     expect(t.store.get(StorageKeys.activeDriverEnRouteMission)).toBe(expected);
   });
 
   it('renders the cards with type, status, round trip, client and vehicle', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, {
       missions: {
         success: true,
@@ -406,14 +409,14 @@ describe('HomePage zone', () => {
     ['a failed geocoding', {}, {}, 'fail', 'Position non disponible'],
   ];
   it.each(cases)('%s', async (_label, setup, position, geocode, expected) => {
-    const t = setUp({ ...setup, position });
+    const t = await setUp({ ...setup, position });
     await answerAll(t, geocode === undefined ? {} : { geocode });
     expect(t.page.zoneText()).toBe(expected);
     if (setup.zone) expect(t.position.oneShotOptions).toHaveLength(0);
   });
 
   it('reloads the zone each time the location permission is granted', async () => {
-    const t = setUp({ permission: 'false' });
+    const t = await setUp({ permission: 'false' });
     await answerAll(t);
     expect(t.page.zoneText()).toBe('Autorisez la localisation');
     t.store.set(StorageKeys.locationPermissionGranted, 'true');
@@ -426,7 +429,7 @@ describe('HomePage zone', () => {
   });
 
   it('keeps the chosen zone when a zone load started before the choice answers later', async () => {
-    const t = setUp();
+    const t = await setUp();
     await settle();
     const inFlight = t.one(URLS.geocode);
     await t.page.onZoneChosen({ address: 'Position actuelle', latitude: 4, longitude: 9.7 });
@@ -443,7 +446,7 @@ describe('HomePage zone', () => {
   });
 
   it('while offline a chosen zone changes only the text; online it restarts tracking after the stop', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t);
     await t.page.onZoneChosen({ address: 'Akwa Nord', latitude: 4, longitude: 9 });
     expect(t.calls).toEqual([]);
@@ -467,7 +470,7 @@ describe('HomePage online switch', () => {
     ['a failure leaves it online', true, 'fail', true, []],
   ];
   it.each(cases)('%s', async (_label, online, reply, expected, calls) => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t, {
       driver: { success: true, data: { id: 7, first_name: 'Jean', is_online: online } },
     });
@@ -493,7 +496,7 @@ describe('HomePage online switch', () => {
   });
 
   it('ignores taps while a switch request is in flight', async () => {
-    const t = setUp();
+    const t = await setUp();
     await answerAll(t);
     const first = t.page.toggleOnline();
     await t.page.toggleOnline();
@@ -505,7 +508,7 @@ describe('HomePage online switch', () => {
 
 describe('HomePage returns', () => {
   it('reloads balance, week, missions, academy and zone on each return but not the driver', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.page.ionViewWillEnter();
     await answerAll(t);
     expect(t.http.match(() => true)).toHaveLength(0);
@@ -528,7 +531,7 @@ describe('HomePage returns', () => {
   });
 
   it('keeps the last values when a reload fails', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.page.ionViewWillEnter();
     await answerAll(t);
     t.page.ionViewWillEnter();
