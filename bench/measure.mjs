@@ -119,25 +119,43 @@ const targets = [
 ];
 
 mkdirSync(config.reports, { recursive: true });
-const runs = [];
+// Fetches the packages before the first measured run; a version that cannot be had here is
+// left out and named in the results rather than failing the others.
+const engines = [];
+const skipped = [];
 for (const engine of config.engines) {
-  // Fetches the packages once before the first measured run.
   const ready = await capture(
     'npm',
     [...execArgs(engine), 'node', '--version'],
     process.env,
     600_000,
   );
-  if (ready.code !== 0) {
-    throw new Error(`Lighthouse ${engine.lighthouse} could not be prepared:\n${ready.stderr}`);
+  if (ready.code === 0) engines.push(engine);
+  else {
+    console.error(`Lighthouse ${engine.lighthouse} could not be prepared:\n${ready.stderr}`);
+    const lines = ready.stderr.split('\n').map((line) => line.trim());
+    const reason = lines.find(
+      (line) => line !== '' && !/complete log|^npm error code /i.test(line),
+    );
+    skipped.push({ lighthouse: engine.lighthouse, reason: reason ?? `exit code ${ready.code}` });
   }
 }
+if (engines.length === 0) throw new Error('no Lighthouse version could be prepared');
+
+const runs = [];
 for (let run = 1; run <= config.runs; run++) {
   for (const target of targets) {
-    for (const engine of config.engines) {
+    for (const engine of engines) {
       const name = `${target.id}-lighthouse-${engine.lighthouse}-run${run}.json`;
       const report = join(config.reports, name);
-      const summary = await lighthouseRun(engine, target, report);
+      let summary;
+      try {
+        summary = await lighthouseRun(engine, target, report);
+      } catch (error) {
+        // One more try: a run can time out on a busy machine.
+        console.error(`${error.message}\n  trying once more`);
+        summary = await lighthouseRun(engine, target, report);
+      }
       runs.push({ run, target: target.id, engine: engine.lighthouse, ...summary });
       console.log(
         `  run ${run}/${config.runs} · ${target.label.padEnd(19)} · Lighthouse ${engine.lighthouse.padEnd(6)} · score ${summary.score?.toFixed(2)}`,
@@ -145,5 +163,5 @@ for (let run = 1; run <= config.runs; run++) {
     }
   }
 }
-writeFileSync(config.results, JSON.stringify({ runs }, null, 2));
+writeFileSync(config.results, JSON.stringify({ runs, skipped }, null, 2));
 process.exit(0);

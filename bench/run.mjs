@@ -132,7 +132,7 @@ code = await run(
 );
 if (code !== 0) fail('The measurement failed.');
 
-const measured = JSON.parse(readFileSync(results, 'utf8')).runs;
+const { runs: measured, skipped } = JSON.parse(readFileSync(results, 'utf8'));
 
 function git(...args) {
   try {
@@ -153,28 +153,30 @@ function chromiumVersion() {
 const chromium = chromiumVersion();
 const throttling = measured[0]?.throttling;
 
-const sections = engines.map(({ lighthouse }) => {
-  const ofEngine = measured.filter((r) => r.engine === lighthouse);
-  const broken = [...new Set(ofEngine.flatMap((r) => r.broken.map((b) => b.split(':')[0])))];
-  const lines = [`## Lighthouse ${lighthouse}`, '', table(ofEngine, bundles)];
-  if (broken.length > 0) {
-    lines.push(
-      '',
-      `Audits that failed on this Chromium: ${broken.map((id) => `\`${id}\``).join(', ')}.`,
-    );
-  }
-  if (lighthouse.startsWith('13.')) {
-    lines.push(
-      '',
-      'Lighthouse 13 takes Chromium’s own render-blocking flag (Chromium 145 on), which calls ' +
-        'module scripts non-blocking: where the first paint is text drawn by those scripts, its ' +
-        'simulated FCP and LCP leave their download out. Lighthouse 12.2.3 still counts them ' +
-        '(its figures compare with earlier measurements), but some of its audits fail on this ' +
-        'Chromium.',
-    );
-  }
-  return lines.join('\n');
-});
+const sections = engines
+  .filter(({ lighthouse }) => measured.some((r) => r.engine === lighthouse))
+  .map(({ lighthouse }) => {
+    const ofEngine = measured.filter((r) => r.engine === lighthouse);
+    const broken = [...new Set(ofEngine.flatMap((r) => r.broken.map((b) => b.split(':')[0])))];
+    const lines = [`## Lighthouse ${lighthouse}`, '', table(ofEngine, bundles)];
+    if (broken.length > 0) {
+      lines.push(
+        '',
+        `Audits that failed on this Chromium: ${broken.map((id) => `\`${id}\``).join(', ')}.`,
+      );
+    }
+    if (lighthouse.startsWith('13.')) {
+      lines.push(
+        '',
+        'Lighthouse 13 takes Chromium’s own render-blocking flag (Chromium 145 on), which calls ' +
+          'module scripts non-blocking: where the first paint is text drawn by those scripts, its ' +
+          'simulated FCP and LCP leave their download out. Lighthouse 12.2.3 still counts them ' +
+          '(its figures compare with earlier measurements), but some of its audits fail on this ' +
+          'Chromium.',
+      );
+    }
+    return lines.join('\n');
+  });
 
 const network = throttling
   ? `${throttling.rttMs} ms round trip, ${(throttling.throughputKbps / 1024).toFixed(1)} Mbit/s, ` +
@@ -195,6 +197,9 @@ const markdown = [
     'loads and their static imports.',
   '',
   ...sections.flatMap((section) => [section, '']),
+  ...skipped.map(
+    ({ lighthouse, reason }) => `Lighthouse ${lighthouse} could not run here: ${reason}\n`,
+  ),
 ].join('\n');
 
 console.log(`\n${markdown}`);
