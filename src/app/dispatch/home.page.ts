@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   DestroyRef,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -39,8 +43,8 @@ import { levelBadgeUrl } from '../shared/level-badge';
 import { decodeBalance } from '../wallet/balance';
 import { WalletService } from '../wallet/wallet.service';
 import { type AcademyProgress, decodeAcademyProgress } from '../academy/academy-progress';
-import { AddressSearchModal } from './address-search.modal';
-import { AppSidebar } from './app-sidebar.component';
+import type { AddressSearchModal } from './address-search.modal';
+import type { AppSidebar } from './app-sidebar.component';
 import { dashboardName } from './driver-name';
 import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';
 import { greetingFor } from './greeting';
@@ -67,15 +71,7 @@ const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maxim
 /** The driver's start screen: presence, zone, current work and earnings at a glance. */
 @Component({
   selector: 'app-home',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonSpinner,
-    ImgSkeleton,
-    AppHeader,
-    AppSidebar,
-    AddressSearchModal,
-  ],
+  imports: [IonContent, IonIcon, IonSpinner, ImgSkeleton, AppHeader],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -114,6 +110,12 @@ export class HomePage {
   readonly menuOpen = signal(false);
   readonly addressModalOpen = signal(false);
 
+  // Hidden until asked for, so they are neither fetched nor built with the dashboard.
+  private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
+  private readonly sidebar = signal<ComponentRef<AppSidebar> | null>(null);
+  private readonly zoneSearch = signal<ComponentRef<AddressSearchModal> | null>(null);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly greeting = signal(greetingFor(new Date()));
   readonly avatarInitial = computed(() => this.driverName().charAt(0) || 'C');
   readonly level = computed(() => this.driver()?.level || 'Bronze');
@@ -147,8 +149,40 @@ export class HomePage {
     void this.loadAcademyProgress();
     void this.loadActiveMissions();
     inject(AppEvents)
-      .locationPermissionGranted$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .locationPermissionGranted$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.loadZone());
+    effect(() => this.sidebar()?.setInput('isOpen', this.menuOpen()));
+    effect(() => this.zoneSearch()?.setInput('isOpen', this.addressModalOpen()));
+  }
+
+  async openMenu(): Promise<void> {
+    if (!this.sidebar()) {
+      const { AppSidebar } = await import('./app-sidebar.component');
+      if (this.destroyed || this.sidebar()) return this.menuOpen.set(true);
+      const ref = this.overlays().createComponent(AppSidebar);
+      ref.instance.isOpen.subscribe((open) => this.menuOpen.set(open));
+      // Drawn closed first, so that opening it slides it in.
+      ref.changeDetectorRef.detectChanges();
+      ref.location.nativeElement.getBoundingClientRect();
+      this.sidebar.set(ref);
+    }
+    this.menuOpen.set(true);
+  }
+
+  async openZoneSearch(): Promise<void> {
+    if (!this.zoneSearch()) {
+      const { AddressSearchModal } = await import('./address-search.modal');
+      if (this.destroyed || this.zoneSearch()) return this.addressModalOpen.set(true);
+      const ref = this.overlays().createComponent(AddressSearchModal);
+      ref.instance.isOpen.subscribe((open) => this.addressModalOpen.set(open));
+      ref.instance.selected.subscribe((zone) => void this.onZoneChosen(zone));
+      this.zoneSearch.set(ref);
+    }
+    this.addressModalOpen.set(true);
+  }
+
+  private get destroyed(): boolean {
+    return this.destroyRef.destroyed;
   }
 
   /** Ionic keeps the page alive under stacked screens: each return reloads the live blocks. */
