@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BlankComponent } from '../testing/blank.component';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
@@ -85,11 +85,7 @@ describe('the app root under generated answers', () => {
           ],
           { routes: [{ path: '**', component: BlankComponent }] },
         );
-        // The prompts' lazy blocks stay closed: these cases are about the answers.
-        TestBed.configureTestingModule({
-          imports: [AppRoot],
-          deferBlockBehavior: DeferBlockBehavior.Manual,
-        });
+        TestBed.configureTestingModule({ imports: [AppRoot] });
         await TestBed.compileComponents();
         const fixture = TestBed.createComponent(AppRoot);
         const polling = TestBed.inject(InvitationPollingService);

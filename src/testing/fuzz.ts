@@ -6,7 +6,7 @@
 // goes through JSON text, so a test sees exactly what the HTTP client would hand over.
 import { ErrorHandler, type EnvironmentProviders, type Provider } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/core/provide-ionic';
 import { type CoreFakes, provideCoreForTests } from './core-providers';
 import { removeOverlays } from './onboarding-dom';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
@@ -205,7 +205,7 @@ export function configureCase(
   const core = provideCoreForTests(fakes, options);
   const errors = provideRecordingErrorHandler();
   TestBed.configureTestingModule({
-    providers: [...core.providers, ...errors.providers, provideIonicAngular(), ...providers],
+    providers: [...core.providers, ...errors.providers, provideIonic(), ...providers],
   });
   return errors.handler;
 }

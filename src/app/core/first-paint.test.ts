@@ -9,7 +9,7 @@ class Blank {}
 function setUp(): { paint: HTMLElement; router: Router } {
   document.body.innerHTML =
     '<div id="first-paint"><div class="fp-home">picture</div></div>' +
-    '<ion-router-outlet><div class="ion-page"><ion-content></ion-content></div></ion-router-outlet>';
+    '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>';
   TestBed.configureTestingModule({
     providers: [provideRouter([{ path: 'home', component: Blank }])],
   });
@@ -34,7 +34,10 @@ describe('the first paint', () => {
     await router.navigateByUrl('/home');
     await frames(5);
     expect(paint.textContent).toBe('picture');
-    document.querySelector('ion-content')?.classList.add('hydrated');
+    // The screen's content, once its components have drawn themselves.
+    const content = document.createElement('ion-content');
+    content.classList.add('hydrated');
+    document.querySelector('.ion-page')?.append(content);
     await frames(3);
     expect(paint.childElementCount).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakePositionService } from '../../testing/fake-position';
@@ -33,11 +33,7 @@ async function openModal(type: PermissionType, stored: Record<string, string> = 
   const positions = new FakePositionService();
   const { providers } = provideCoreForTests({ store });
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideIonicAngular(),
-      { provide: PositionService, useValue: positions },
-    ],
+    providers: [...providers, provideIonic(), { provide: PositionService, useValue: positions }],
   });
   const raised: string[] = [];
   TestBed.inject(AppEvents).locationPermissionGranted$.subscribe(() => raised.push('event'));

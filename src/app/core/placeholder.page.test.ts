@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { BlankComponent } from '../../testing/blank.component';
@@ -18,7 +18,7 @@ async function open(url: string) {
     { store: new FakeKeyValueStore({ token: 'tok' }) },
     { routes },
   );
-  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
   const harness = await RouterTestingHarness.create(url);
   const root = harness.routeNativeElement;
   if (!root) throw new Error(`nothing shown at ${url}`);

@@ -1,6 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
@@ -44,7 +44,7 @@ async function openSearch({ zone }: { zone?: string } = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideIonicAngular(),
+      provideIonic(),
       { provide: PositionService, useValue: position },
       { provide: MapsLoader, useValue: maps },
     ],

@@ -1,6 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
@@ -68,7 +68,7 @@ async function setUp({ user = STORED, zone, permission = 'true', position: fix =
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideIonicAngular(),
+      provideIonic(),
       { provide: PositionService, useValue: position },
       { provide: MapsLoader, useValue: new FakeMapsLoader() },
       { provide: LocationService, useValue: location },

@@ -15,7 +15,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronForward, flagOutline, locationOutline, navigateOutline } from 'ionicons/icons';
 import { AppEvents } from '../core/app-events';
 import { AuthService } from '../core/auth.service';

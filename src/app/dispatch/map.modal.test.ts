@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import { removeOverlays } from '../../testing/onboarding-dom';
@@ -22,7 +22,7 @@ async function openMap(
   loader.available = !unavailable;
   const { providers } = provideCoreForTests();
   TestBed.configureTestingModule({
-    providers: [...providers, provideIonicAngular(), { provide: MapsLoader, useValue: loader }],
+    providers: [...providers, provideIonic(), { provide: MapsLoader, useValue: loader }],
   });
   const fixture = TestBed.createComponent(MapModal);
   const modal = fixture.componentInstance;

@@ -19,7 +19,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { close, mapOutline } from 'ionicons/icons';
 import { member, payloadOf, text } from '../shared/decode';
 import { AuthService } from '../core/auth.service';

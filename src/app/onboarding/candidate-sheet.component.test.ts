@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { CAMEROON, GABON } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';
@@ -28,7 +28,7 @@ const FIELD_IDS: Record<keyof typeof COMPLETE, string> = {
 async function openSheet(country: Country | null = CAMEROON) {
   vi.useFakeTimers();
   const { providers } = provideCoreForTests();
-  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
   const fixture = TestBed.createComponent(CandidateSheet);
   const sheet = fixture.componentInstance;
   const signIns: number[] = [];

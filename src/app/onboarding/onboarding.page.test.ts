@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { BlankComponent } from '../../testing/blank.component';
 import { provideCoreForTests } from '../../testing/core-providers';
 import {
@@ -30,7 +30,7 @@ async function openPage(countries: object | 'both fail' = countriesAnswer([CAMER
     {},
     { routes: [{ path: 'home', component: BlankComponent }] },
   );
-  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(OnboardingPage);
   const page = fixture.componentInstance;
@@ -258,7 +258,7 @@ describe('OnboardingPage countries', () => {
   it('takes the answer of the second try when only the first fails', async () => {
     vi.useFakeTimers();
     const { providers } = provideCoreForTests();
-    TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
     const http = TestBed.inject(HttpTestingController);
     const page = TestBed.createComponent(OnboardingPage).componentInstance;
     http.expectOne(`${ROOT}/countries`).flush(null, FAIL);

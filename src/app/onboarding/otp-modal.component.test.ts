@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { BlankComponent } from '../../testing/blank.component';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -22,7 +22,7 @@ async function openModal({ untilFocused = true } = {}) {
     { store: new FakeKeyValueStore({ phone: PHONE }) },
     { routes: [{ path: 'home', component: BlankComponent }] },
   );
-  TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
   const fixture = TestBed.createComponent(OtpModal);
   const modal = fixture.componentInstance;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronBack, menuOutline } from 'ionicons/icons';
 
 /** The app's top bar: the dashboard's with its menu, other screens' with a back button. */
