@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BlankComponent } from '../testing/blank.component';
@@ -7,7 +6,6 @@ import { FakePositionService } from '../testing/fake-position';
 import {
   anyText,
   envelopeOf,
-  fuzzCount,
   fuzzScreen,
   listWith,
   configureCase,
@@ -49,8 +47,8 @@ describe('the app root under generated answers', () => {
   afterEach(() => removeOverlays());
 
   it('starts, polls and tracks on what it can read, and nothing escapes', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'app root',
       answers: [
         ['/driver/init', envelopeOf(HANDSHAKE)],
         ['/drivers/7', envelopeOf(shaped({ id: 'id', is_online: 'flag', first_name: 'text' }))],
@@ -91,7 +89,6 @@ describe('the app root under generated answers', () => {
         const polling = TestBed.inject(InvitationPollingService);
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           check: () => {
             const offer = polling.current();
@@ -108,8 +105,5 @@ describe('the app root under generated answers', () => {
       rendered: 'ion-router-outlet',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] app root: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 });

@@ -284,7 +284,6 @@ export function expectSoundScreen(
 /** A screen mounted for one generated case. */
 export interface MountedScreen {
   fixture: ComponentFixture<unknown>;
-  http: HttpTestingController;
   handler: RecordingErrorHandler;
   /** What a driver does once the first answers are in (a tap, a return to the screen). */
   act?: () => void | Promise<void>;
@@ -297,6 +296,8 @@ export interface MountedScreen {
 }
 
 export interface ScreenFuzz<S> {
+  /** Names the screen in the line that reports how many cases and answers ran. */
+  name: string;
   /** Which generated answer each request gets: the first URL fragment it contains wins. */
   answers: readonly (readonly [fragment: string, answer: fc.Arbitrary<unknown>])[];
   /** Whatever else the case needs (stored keys, a position), generated too. */
@@ -316,6 +317,7 @@ export interface ScreenFuzz<S> {
  * unread value shows. Returns the number of cases run.
  */
 export async function fuzzScreen<S>(options: ScreenFuzz<S>): Promise<number> {
+  const answersBefore = fuzzCount.answers;
   const outcomes = fc.tuple(...options.answers.map(([, answer]) => outcomeOf(answer)));
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => rejections.push(reason);
@@ -327,6 +329,7 @@ export async function fuzzScreen<S>(options: ScreenFuzz<S>): Promise<number> {
         cases++;
         rejections.length = 0;
         const screen = await options.mount(given);
+        const http = TestBed.inject(HttpTestingController);
         const outcomeFor = (request: TestRequest): Outcome => {
           const index = options.answers.findIndex(([fragment]) =>
             request.request.urlWithParams.includes(fragment),
@@ -335,10 +338,10 @@ export async function fuzzScreen<S>(options: ScreenFuzz<S>): Promise<number> {
         };
         try {
           screen.fixture.detectChanges();
-          await answerAll(screen.http, outcomeFor, options.settle);
+          await answerAll(http, outcomeFor, options.settle);
           if (screen.act) {
             await screen.act();
-            await answerAll(screen.http, outcomeFor, options.settle);
+            await answerAll(http, outcomeFor, options.settle);
           }
           if (rejections.length > 0) throw rejections[0];
           const root = screen.root?.() ?? screen.fixture.nativeElement;
@@ -356,5 +359,7 @@ export async function fuzzScreen<S>(options: ScreenFuzz<S>): Promise<number> {
   } finally {
     process.off('unhandledRejection', onRejection);
   }
+  const answers = fuzzCount.answers - answersBefore;
+  process.stderr.write(`[fuzz] ${options.name}: ${cases} cases, ${answers} answers\n`);
   return cases;
 }

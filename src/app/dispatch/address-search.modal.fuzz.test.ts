@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -7,7 +6,6 @@ import { FakePositionService } from '../../testing/fake-position';
 import {
   anyText,
   envelopeOf,
-  fuzzCount,
   fuzzScreen,
   listWith,
   configureCase,
@@ -32,8 +30,8 @@ describe('the address search under generated answers', () => {
   afterEach(() => removeOverlays());
 
   it('shows no unread value, leaves nothing loading and lets no error escape', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'address search',
       answers: [['/places/search', envelopeOf(listWith(PLACE, 8))]],
       given: fc.record({
         text: anyText.filter((value) => value.length >= 2),
@@ -52,7 +50,6 @@ describe('the address search under generated answers', () => {
         fixture.componentRef.setInput('isOpen', true);
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           root: () => document.body,
           act: async () => {
@@ -66,8 +63,5 @@ describe('the address search under generated answers', () => {
       rendered: '.search-content .screen',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] address search: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 });

@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
@@ -26,7 +25,8 @@ const STORED_USER = fc.oneof(
 
 describe('the side menu under generated stored records', () => {
   it('shows a name and a contact, never a value it failed to read', async () => {
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'side menu',
       answers: [],
       given: STORED_USER,
       mount: (user) => {
@@ -36,7 +36,6 @@ describe('the side menu under generated stored records', () => {
         fixture.componentRef.setInput('isOpen', true);
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           check: () => expect(fixture.componentInstance.shownName()).not.toBe(''),
         };
@@ -45,6 +44,5 @@ describe('the side menu under generated stored records', () => {
       rendered: 'nav, aside, [role="dialog"], .sidebar',
       settle,
     });
-    process.stderr.write(`[fuzz] side menu: ${cases} cases\n`);
   }, 60_000);
 });

@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -8,7 +7,6 @@ import {
   anyJson,
   anyText,
   envelopeOf,
-  fuzzCount,
   fuzzScreen,
   listWith,
   configureCase,
@@ -80,8 +78,8 @@ describe('the home dashboard under generated answers', () => {
   afterEach(() => removeOverlays());
 
   it('shows no unread value, leaves nothing loading and lets no error escape', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'home',
       answers: [
         [
           '/drivers/7/stats',
@@ -134,7 +132,6 @@ describe('the home dashboard under generated answers', () => {
         const page = fixture.componentInstance;
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           act: () => {
             // The driver taps the switch, then comes back to the screen.
@@ -148,6 +145,5 @@ describe('the home dashboard under generated answers', () => {
       rendered: '.zone-bar',
       settle,
     });
-    process.stderr.write(`[fuzz] home: ${cases} cases, ${fuzzCount.answers - before} answers\n`);
   }, 120_000);
 });

@@ -1,11 +1,9 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import {
   FORBIDDEN_TEXT,
   envelopeOf,
-  fuzzCount,
   fuzzScreen,
   configureCase,
   presented,
@@ -21,8 +19,8 @@ describe('the map modal under generated answers', () => {
   afterEach(() => removeOverlays());
 
   it('names the chosen point with a text whatever the geocoder says', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'map modal',
       answers: [['/map/geocode', envelopeOf(shaped({ name: 'text', formatted_address: 'text' }))]],
       given: fc.record({ available: fc.boolean() }),
       mount: ({ available }) => {
@@ -35,7 +33,6 @@ describe('the map modal under generated answers', () => {
         fixture.componentRef.setInput('isOpen', true);
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           root: () => document.body,
           act: async () => {
@@ -55,8 +52,5 @@ describe('the map modal under generated answers', () => {
       rendered: '.map-modal',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] map modal: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 });

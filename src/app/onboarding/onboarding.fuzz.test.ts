@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BlankComponent } from '../../testing/blank.component';
@@ -7,7 +6,6 @@ import { FakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import {
   anyJson,
   envelopeOf,
-  fuzzCount,
   fuzzScreen,
   listWith,
   configureCase,
@@ -60,8 +58,8 @@ describe('the sign-in screens under generated answers', () => {
   afterEach(() => removeOverlays());
 
   it('the onboarding screen reads any countries and phone check, and signs in or says why', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'onboarding',
       answers: [
         ['/countries', envelopeOf(listWith(COUNTRY, 6))],
         ['/check-phone', envelopeOf(shaped({ exists: 'flag' }))],
@@ -78,7 +76,6 @@ describe('the sign-in screens under generated answers', () => {
         const page = fixture.componentInstance;
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           root: () => document.body,
           act: async () => {
@@ -93,14 +90,11 @@ describe('the sign-in screens under generated answers', () => {
       rendered: '.panel',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] onboarding: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 
   it('the code screen reads any login answer and never stays busy', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'code screen',
       answers: [['/login-firebase', LOGIN_ANSWER]],
       given: fc.constant(null),
       mount: () => {
@@ -111,7 +105,6 @@ describe('the sign-in screens under generated answers', () => {
         const modal = fixture.componentInstance;
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           root: () => document.body,
           act: async () => {
@@ -125,14 +118,11 @@ describe('the sign-in screens under generated answers', () => {
       rendered: 'input',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] code screen: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 
   it('the candidate form shows the backend message or its own text, never an unread value', async () => {
-    const before = fuzzCount.answers;
-    const cases = await fuzzScreen({
+    await fuzzScreen({
+      name: 'candidate form',
       answers: [['/driver-candidates', envelopeOf(shaped({ id: 'id' }))]],
       given: fc.record({
         country: COUNTRY.map(decodeCountry),
@@ -147,7 +137,6 @@ describe('the sign-in screens under generated answers', () => {
         const sheet = fixture.componentInstance;
         return {
           fixture,
-          http: TestBed.inject(HttpTestingController),
           handler,
           root: () => document.body,
           act: async () => {
@@ -164,8 +153,5 @@ describe('the sign-in screens under generated answers', () => {
       rendered: '#candidate-email',
       settle,
     });
-    process.stderr.write(
-      `[fuzz] candidate form: ${cases} cases, ${fuzzCount.answers - before} answers\n`,
-    );
   }, 120_000);
 });
