@@ -20,12 +20,16 @@ import { BUILD_SETTINGS } from './core/build-settings';
 import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
+import { provideExternalLinks } from './platform/external-links';
+import { provideHaptics } from './platform/haptics';
+import { provideKeepAwake } from './platform/keep-awake';
 import { KeyValueStore } from './platform/key-value-store';
 import { provideMapsLoader } from './platform/maps-loader';
 import { provideNativePlatform, runsInNativeApp } from './platform/native-platform';
 import { providePhoneSignIn } from './platform/phone-sign-in';
 import { PositionService } from './platform/position.service';
 import { providePushMessaging } from './platform/push-messaging';
+import { provideSound } from './platform/sound';
 import { WebPositionService } from './platform/web-position.service';
 import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
@@ -48,6 +52,10 @@ function platformProviders(native: boolean): (Provider | EnvironmentProviders)[]
     ...providePushMessaging(native),
     ...provideBackgroundLocation(native),
     ...provideMapsLoader(native),
+    ...provideSound(native),
+    ...provideHaptics(native),
+    ...provideKeepAwake(native),
+    ...provideExternalLinks(native),
   ];
 }
 
