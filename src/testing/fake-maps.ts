@@ -1,14 +1,8 @@
-import {
-  type LatLngLiteral,
-  type MapOptions,
-  type MapsApi,
-  type MapsLatLng,
-  MapsLoader,
-  type MapsMouseEvent,
-  type MarkerOptions,
-} from '../app/platform/maps-loader';
+import { type MapsApi, MapsLoader } from '../app/platform/maps-loader';
 
-type Handler = (event: MapsMouseEvent) => void;
+type LatLngLiteral = google.maps.LatLngLiteral;
+type TapEvent = { latLng: FakeLatLng | null };
+type Handler = (event: TapEvent) => void;
 
 /** Listeners by event name, shared by the fake map and marker. */
 class Listening {
@@ -21,7 +15,7 @@ class Listening {
     return { remove: () => set.delete(handler) };
   }
 
-  trigger(eventName: string, event: MapsMouseEvent): void {
+  trigger(eventName: string, event: TapEvent): void {
     this.handlers.get(eventName)?.forEach((handler) => handler(event));
   }
 
@@ -30,7 +24,7 @@ class Listening {
   }
 }
 
-export class FakeLatLng implements MapsLatLng {
+export class FakeLatLng {
   constructor(
     private readonly latitude: number,
     private readonly longitude: number,
@@ -41,43 +35,86 @@ export class FakeLatLng implements MapsLatLng {
   lng(): number {
     return this.longitude;
   }
+  toJSON(): LatLngLiteral {
+    return { lat: this.latitude, lng: this.longitude };
+  }
+}
+
+export class FakeSize {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+export class FakePoint {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+}
+
+type PointLike = FakeLatLng | LatLngLiteral | google.maps.LatLng;
+
+function literal(point: PointLike): LatLngLiteral {
+  return typeof point.lat === 'function'
+    ? { lat: (point as FakeLatLng).lat(), lng: (point as FakeLatLng).lng() }
+    : (point as LatLngLiteral);
 }
 
 export class FakeMap extends Listening {
+  zoom: number;
+  /** Every point the map was panned to, in order. */
+  readonly pans: LatLngLiteral[] = [];
+  readonly zoomsSet: number[] = [];
+
   constructor(
     readonly element: HTMLElement,
-    readonly options: MapOptions,
+    readonly options: google.maps.MapOptions,
   ) {
     super();
+    this.zoom = options.zoom ?? 0;
   }
 
   /** A tap on the map at this point. */
   tap(lat: number, lng: number): void {
     this.trigger('click', { latLng: new FakeLatLng(lat, lng) });
   }
+
+  panTo(point: PointLike): void {
+    this.pans.push(literal(point));
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.zoomsSet.push(zoom);
+    this.zoom = zoom;
+  }
 }
 
 export class FakeMarker extends Listening {
-  position: MapsLatLng;
+  position: FakeLatLng;
   map: FakeMap | null;
   readonly draggable: boolean;
 
-  constructor(options: MarkerOptions) {
+  constructor(readonly options: google.maps.MarkerOptions) {
     super();
-    this.position = new FakeLatLng(options.position.lat, options.position.lng);
-    this.map = options.map as FakeMap;
+    const start = literal(options.position ?? { lat: 0, lng: 0 });
+    this.position = new FakeLatLng(start.lat, start.lng);
+    this.map = (options.map as unknown as FakeMap | undefined) ?? null;
     this.draggable = options.draggable ?? false;
   }
 
-  getPosition(): MapsLatLng {
+  getPosition(): FakeLatLng {
     return this.position;
   }
 
-  setPosition(position: MapsLatLng | LatLngLiteral): void {
-    this.position =
-      typeof position.lat === 'function'
-        ? (position as MapsLatLng)
-        : new FakeLatLng((position as LatLngLiteral).lat, (position as LatLngLiteral).lng);
+  setPosition(position: PointLike): void {
+    const point = literal(position);
+    this.position = new FakeLatLng(point.lat, point.lng);
   }
 
   setMap(map: FakeMap | null): void {
@@ -92,32 +129,117 @@ export class FakeMarker extends Listening {
   }
 }
 
-/** A `google.maps` subset that records every map and marker it creates. */
-export function createFakeMaps(): MapsApi & { maps: FakeMap[]; markers: FakeMarker[] } {
+/** What the directions service answers next: a status and, on "OK", a result. */
+export interface DirectionsAnswer {
+  status: string;
+  result: google.maps.DirectionsResult | null;
+}
+
+/** A result with `routes` routes whose one leg lasts `durationText` (null: no duration). */
+export function directionsResult(
+  durationText: string | null = '12 min',
+  routes = 1,
+): google.maps.DirectionsResult {
+  const leg = durationText === null ? {} : { duration: { text: durationText } };
+  return {
+    routes: Array.from({ length: routes }, () => ({ legs: [leg] })),
+  } as unknown as google.maps.DirectionsResult;
+}
+
+/** The renderer's options and every result drawn with it, in order. */
+export class FakeDirectionsRenderer {
+  readonly drawn: (google.maps.DirectionsResult | null)[] = [];
+  constructor(readonly options: google.maps.DirectionsRendererOptions) {}
+
+  setDirections(result: google.maps.DirectionsResult | null): void {
+    this.drawn.push(result);
+  }
+}
+
+interface Directions {
+  /** Every request, in order. */
+  readonly requests: google.maps.DirectionsRequest[];
+  /** The answer the next requests get (default: "OK", one route of "12 min"). */
+  answer: DirectionsAnswer;
+  /** When true, answers wait for `release()`. */
+  hold: boolean;
+  release(): void;
+}
+
+/** The `google.maps` fake: the real namespace's type, plus what it recorded. */
+export type FakeMapsApi = MapsApi & {
+  maps: FakeMap[];
+  markers: FakeMarker[];
+  renderers: FakeDirectionsRenderer[];
+  directions: Directions;
+};
+
+/** A `google.maps` subset that records every map, marker, renderer and route request. */
+export function createFakeMaps(): FakeMapsApi {
   const maps: FakeMap[] = [];
   const markers: FakeMarker[] = [];
-  return {
+  const renderers: FakeDirectionsRenderer[] = [];
+  const held: (() => void)[] = [];
+  const directions: Directions = {
+    requests: [],
+    answer: { status: 'OK', result: directionsResult() },
+    hold: false,
+    release: () => held.splice(0).forEach((answer) => answer()),
+  };
+  const fake = {
     maps,
     markers,
+    renderers,
+    directions,
     Map: class extends FakeMap {
-      constructor(element: HTMLElement, options: MapOptions) {
+      constructor(element: HTMLElement, options: google.maps.MapOptions) {
         super(element, options);
         maps.push(this);
       }
     },
     Marker: class extends FakeMarker {
-      constructor(options: MarkerOptions) {
+      constructor(options: google.maps.MarkerOptions) {
         super(options);
         markers.push(this);
       }
     },
     LatLng: FakeLatLng,
+    Size: FakeSize,
+    Point: FakePoint,
+    DirectionsService: class {
+      // As the library does: the callback gets the status, the promise rejects on anything but OK.
+      route(
+        request: google.maps.DirectionsRequest,
+        callback?: (result: google.maps.DirectionsResult | null, status: string) => void,
+      ): Promise<google.maps.DirectionsResult> {
+        directions.requests.push(request);
+        const { status, result } = directions.answer;
+        return new Promise((resolve, reject) => {
+          const answer = () => {
+            callback?.(status === 'OK' ? result : null, status);
+            if (status === 'OK' && result) resolve(result);
+            else reject(new Error(`DIRECTIONS_ROUTE: ${status}`));
+          };
+          if (directions.hold) held.push(answer);
+          else queueMicrotask(answer);
+        });
+      }
+    },
+    DirectionsRenderer: class extends FakeDirectionsRenderer {
+      constructor(options: google.maps.DirectionsRendererOptions) {
+        super(options);
+        renderers.push(this);
+      }
+    },
+    TravelMode: { DRIVING: 'DRIVING' },
+    DirectionsStatus: { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', NOT_FOUND: 'NOT_FOUND' },
     event: {
       clearInstanceListeners: (instance: object) => {
         if (instance instanceof Listening) instance.handlers.clear();
       },
     },
   };
+  return fake as unknown as FakeMapsApi;
 }
 
 /** A loader that answers with the fake library, at once or when `finish` is called. */

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons/components';
 import { close, mapOutline } from 'ionicons/icons';
 import { member, payloadOf, text } from '../shared/decode';
 import { AuthService } from '../core/auth.service';
-import { type MapsApi, MapsLoader, type MapsMap, type MapsMarker } from '../platform/maps-loader';
+import { type MapsApi, MapsLoader } from '../platform/maps-loader';
 import type { ZoneSelection } from './zone';
 import { Timeouts } from '../shared/timeouts';
 
@@ -64,8 +64,8 @@ export class MapModal {
   readonly canConfirm = computed(() => this.point() !== null && !this.confirming());
 
   private readonly body = viewChild<ElementRef<HTMLElement>>('mapBody');
-  private map: MapsMap | null = null;
-  private marker: MapsMarker | null = null;
+  private map: google.maps.Map | null = null;
+  private marker: google.maps.Marker | null = null;
   private api: MapsApi | null = null;
   private readonly timers = new Timeouts();
 
@@ -144,7 +144,7 @@ export class MapModal {
       const position = marker.getPosition();
       if (position) this.point.set({ latitude: position.lat(), longitude: position.lng() });
     });
-    map.addListener('click', (event) => {
+    map.addListener('click', (event: google.maps.MapMouseEvent) => {
       if (!event.latLng) return;
       marker.setPosition(event.latLng);
       this.point.set({ latitude: event.latLng.lat(), longitude: event.latLng.lng() });

@@ -1,55 +1,8 @@
 import type { Provider } from '@angular/core';
 import { deferredAdapter } from './load-once';
 
-// The few parts of the Google Maps JS API the app uses, typed here.
-
-export interface LatLngLiteral {
-  lat: number;
-  lng: number;
-}
-
-export interface MapsLatLng {
-  lat(): number;
-  lng(): number;
-}
-
-export interface MapsListener {
-  remove(): void;
-}
-
-export interface MapsMouseEvent {
-  latLng: MapsLatLng | null;
-}
-
-export interface MapsMap {
-  addListener(eventName: string, handler: (event: MapsMouseEvent) => void): MapsListener;
-}
-
-export interface MapsMarker {
-  getPosition(): MapsLatLng | null | undefined;
-  setPosition(position: MapsLatLng | LatLngLiteral): void;
-  setMap(map: MapsMap | null): void;
-  addListener(eventName: string, handler: (event: MapsMouseEvent) => void): MapsListener;
-}
-
-export interface MapOptions {
-  center: LatLngLiteral;
-  zoom: number;
-}
-
-export interface MarkerOptions {
-  position: LatLngLiteral;
-  map: MapsMap;
-  draggable?: boolean;
-}
-
-/** The `google.maps` namespace, as far as the app reaches into it. */
-export interface MapsApi {
-  Map: new (element: HTMLElement, options: MapOptions) => MapsMap;
-  Marker: new (options: MarkerOptions) => MapsMarker;
-  LatLng: new (lat: number, lng: number) => MapsLatLng;
-  event: { clearInstanceListeners(instance: object): void };
-}
+/** The `google.maps` namespace, as the library's own typings describe it. */
+export type MapsApi = typeof google.maps;
 
 export const MAPS_SCRIPT_ID = 'google-maps-script';
 export const MAPS_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
