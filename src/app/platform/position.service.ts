@@ -2,6 +2,8 @@
 export interface Coordinates {
   latitude: number;
   longitude: number;
+  /** Ground speed in m/s, when the device measures it. */
+  speed?: number | null;
 }
 
 /** A failed fix: the W3C codes (1 denied, 2 unavailable, 3 timeout) and a message. */

@@ -59,5 +59,6 @@ export class WebPositionService extends PositionService {
 }
 
 function toCoordinates(position: GeolocationPosition): Coordinates {
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  const { latitude, longitude, speed } = position.coords;
+  return { latitude, longitude, speed };
 }
