@@ -1,5 +1,6 @@
 import type { SessionGuard } from './auth.js';
 import type { Db } from './db.js';
+import type { AutoOffers } from './dispatch.js';
 import type { IdTokenVerifier } from './firebase.js';
 import type { SandboxState } from './state.js';
 
@@ -12,6 +13,10 @@ export interface SandboxContext {
   verifyIdToken: IdTokenVerifier;
   /** Partial Firebase web config sent by /init, when a test wants one. */
   initFirebase: Readonly<Record<string, unknown>> | undefined;
+  /** Milliseconds since the epoch: offers count down and statuses are stamped by it. */
+  clock: () => number;
+  /** Offers to drivers going online, when the server was started with them. */
+  autoOffers: AutoOffers | undefined;
 }
 
 export interface RouteGroupOptions {

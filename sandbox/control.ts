@@ -10,9 +10,27 @@ import {
   setDriverOnline,
   toPublicDriver,
 } from './drivers-store.js';
+import { defaultOfferOptions, generateMission, offerMission } from './dispatch.js';
 import { defaultMessageFor, fail, Messages, ok } from './envelope.js';
-import { createInvitation, INVITATION_STATUSES, type NewInvitation } from './invitations-store.js';
+import {
+  createInvitation,
+  findInvitation,
+  INVITATION_STATUSES,
+  withdrawOffers,
+  type InvitationStatus,
+} from './invitations-store.js';
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './loopback.js';
+import { requestOrigin } from './media.js';
+import { OFFERED_STATUS } from './mission-status.js';
+import {
+  findMission,
+  forceMissionStatus,
+  insertMission,
+  toMission,
+  type MissionRow,
+} from './missions-store.js';
+import { parseForcedStatus, parseOfferRequest } from './offer-request.js';
+import { missionIdOf, MissionMessages } from './routes/missions.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
 import { bodyTypes } from './validation.js';
 
@@ -26,6 +44,7 @@ export const ControlMessages = {
   loopbackOnly: 'Accès réservé à la machine locale.',
   controlPathNotSimulable: 'Les routes /sandbox ne peuvent pas être mises en échec.',
   unknownDriver: 'Aucun chauffeur avec cet identifiant.',
+  missionWithoutDriver: "Cette mission n'a pas de chauffeur : indiquez driver_id.",
 } as const;
 
 /**
@@ -116,6 +135,7 @@ const coreControls: ControlGroup = (scope, ctx) => {
   );
 
   scope.post('/reset', async () => {
+    ctx.autoOffers?.stop();
     reseedDatabase(ctx.db);
     ctx.state.reset();
     return ok({ policy: ctx.state.versionPolicy });
@@ -143,17 +163,113 @@ const invitationBody = {
   },
 } as const;
 
+interface InvitationBody {
+  driver_id: number;
+  mission_id?: number;
+  status: InvitationStatus;
+  expires_in_seconds: number;
+  payload?: Record<string, unknown>;
+}
+
 const invitationControls: ControlGroup = (scope, ctx) => {
-  scope.post<{ Body: NewInvitation }>(
+  // Invites a driver to a mission that exists, or to a new one made up for him.
+  scope.post<{ Body: InvitationBody }>(
     '/invitations',
     { schema: { body: invitationBody } },
     async (request, reply) => {
-      if (!findDriverById(ctx.db, request.body.driver_id)) {
+      const { driver_id, mission_id } = request.body;
+      if (!findDriverById(ctx.db, driver_id)) {
         return fail(reply, 404, ControlMessages.unknownDriver);
       }
-      return reply.code(201).send(ok(createInvitation(ctx.db, request.body)));
+      if (mission_id !== undefined && !findMission(ctx.db, mission_id)) {
+        return fail(reply, 404, MissionMessages.notFound);
+      }
+      const now = ctx.clock();
+      const invitation = ctx.db.transaction(() => {
+        const missionId =
+          mission_id ??
+          insertMission(
+            ctx.db,
+            generateMission({ ...defaultOfferOptions(), driver: driver_id }, now),
+          ).id;
+        return createInvitation(ctx.db, { ...request.body, mission_id: missionId }, now);
+      })();
+      const listed = findInvitation(ctx.db, invitation.id, now, requestOrigin(request));
+      return reply.code(201).send(ok(listed));
     },
   );
+};
+
+type MissionParams = { Params: { id: string } };
+
+/** The mission of a control path, or a 404 answer. */
+function controlledMission(
+  ctx: SandboxContext,
+  request: FastifyRequest<MissionParams>,
+  reply: FastifyReply,
+): MissionRow | undefined {
+  const id = missionIdOf(request.params.id);
+  const mission = id === undefined ? undefined : findMission(ctx.db, id);
+  if (!mission) fail(reply, 404, MissionMessages.notFound);
+  return mission;
+}
+
+const missionControls: ControlGroup = (scope, ctx) => {
+  // What a client booking would do: a new mission, offered to one driver for a while.
+  scope.post<{ Body: unknown }>('/offers', async (request, reply) => {
+    const parsed = parseOfferRequest(request.body);
+    if (!parsed.ok) return fail(reply, 400, parsed.message);
+    const now = ctx.clock();
+    const offer = offerMission(ctx.db, parsed.value, now);
+    if (!offer) return fail(reply, 404, ControlMessages.unknownDriver);
+    const origin = requestOrigin(request);
+    return reply.code(201).send(
+      ok({
+        invitation: findInvitation(ctx.db, offer.invitation.id, now, origin),
+        mission: toMission(offer.mission, origin),
+      }),
+    );
+  });
+
+  // Any mission, whoever it belongs to.
+  scope.get<MissionParams>('/missions/:id', async (request, reply) => {
+    const mission = controlledMission(ctx, request, reply);
+    return mission ? ok(toMission(mission, requestOrigin(request))) : reply;
+  });
+
+  // The client or the back office cancels, whatever the mission's status.
+  scope.post<MissionParams>('/missions/:id/cancel', async (request, reply) => {
+    const mission = controlledMission(ctx, request, reply);
+    if (!mission) return reply;
+    const now = new Date(ctx.clock()).toISOString();
+    const cancelled = ctx.db.transaction(() => {
+      withdrawOffers(ctx.db, mission.id);
+      return forceMissionStatus(ctx.db, mission, { status: 'Cancelled' }, now);
+    })();
+    return ok(toMission(cancelled, requestOrigin(request)));
+  });
+
+  // Puts a mission in any status at once, e.g. an hourly hire started 90 minutes ago.
+  scope.post<MissionParams & { Body: unknown }>('/missions/:id/status', async (request, reply) => {
+    const mission = controlledMission(ctx, request, reply);
+    if (!mission) return reply;
+    const parsed = parseForcedStatus(request.body);
+    if (!parsed.ok) return fail(reply, 400, parsed.message);
+    const change = parsed.value;
+    if (change.driver_id !== undefined && !findDriverById(ctx.db, change.driver_id)) {
+      return fail(reply, 404, ControlMessages.unknownDriver);
+    }
+    const driverless = (change.driver_id ?? mission.driver_id) === null;
+    if (driverless && change.status !== OFFERED_STATUS && change.status !== 'Cancelled') {
+      return fail(reply, 409, ControlMessages.missionWithoutDriver);
+    }
+    const now = new Date(ctx.clock()).toISOString();
+    const updated = ctx.db.transaction(() => {
+      if (change.status === 'Cancelled') withdrawOffers(ctx.db, mission.id);
+      return forceMissionStatus(ctx.db, mission, change, now);
+    })();
+    return ok(toMission(updated, requestOrigin(request)));
+  });
 };
 
 const requestLogQuery = {
@@ -241,6 +357,7 @@ export const CONTROL_GROUPS: ControlGroup[] = [
   coreControls,
   candidateControls,
   invitationControls,
+  missionControls,
   requestLogControls,
   dispatchControls,
 ];

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { MISSION_STATUSES } from './mission-status.js';
+import { STORED_STATUSES } from './mission-status.js';
 import { seedDatabase } from './seed.js';
 
 export type Db = Database.Database;
@@ -10,12 +10,12 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
-const MISSION_STATUS_LIST = MISSION_STATUSES.map((status) => `'${status}'`).join(', ');
+const MISSION_STATUS_LIST = STORED_STATUSES.map((status) => `'${status}'`).join(', ');
 
 const SCHEMA = `
   CREATE TABLE countries (
@@ -70,22 +70,9 @@ const SCHEMA = `
   CREATE UNIQUE INDEX driver_candidates_pending_phone
     ON driver_candidates (phone_digits) WHERE status = 'pending';
 
-  CREATE TABLE invitations (
-    id INTEGER PRIMARY KEY,
-    mission_id INTEGER NOT NULL,
-    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
-    status TEXT NOT NULL DEFAULT 'pending'
-      CHECK (status IN ('pending', 'accepted', 'declined', 'expired')),
-    expires_at TEXT NOT NULL,
-    payload TEXT CHECK (payload IS NULL OR json_valid(payload)),
-    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
-  );
-  -- Serves the app's 5-second poll: one driver's rows, newest first, straight from the index.
-  CREATE INDEX invitations_driver_newest ON invitations (driver_id, created_at DESC, id DESC);
-
   CREATE TABLE missions (
     id INTEGER PRIMARY KEY,
-    -- Null while the mission is only offered.
+    -- Null while the mission is only offered (status Pending).
     driver_id INTEGER REFERENCES drivers (id) ON DELETE SET NULL,
     status TEXT NOT NULL CHECK (status IN (${MISSION_STATUS_LIST})),
     mission_type TEXT NOT NULL DEFAULT 'Trajet',
@@ -93,8 +80,9 @@ const SCHEMA = `
     created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
     updated_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
     departure_address TEXT NOT NULL,
-    departure_lat REAL NOT NULL,
-    departure_lng REAL NOT NULL,
+    -- Null when the client gave an address the map could not place.
+    departure_lat REAL,
+    departure_lng REAL,
     arrival_address TEXT NOT NULL DEFAULT '',
     arrival_lat REAL,
     arrival_lng REAL,
@@ -136,6 +124,22 @@ const SCHEMA = `
   CREATE INDEX missions_driver_completed ON missions (driver_id, completed_at)
     WHERE status = 'Completed';
 
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    mission_id INTEGER NOT NULL REFERENCES missions (id) ON DELETE CASCADE,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'accepted', 'declined', 'expired')),
+    expires_at TEXT NOT NULL,
+    -- Members laid over the offer's summary, for tests of unusual answers.
+    payload TEXT CHECK (payload IS NULL OR json_valid(payload)),
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  -- Serves the app's 5-second poll: one driver's rows, newest first, straight from the index.
+  CREATE INDEX invitations_driver_newest ON invitations (driver_id, created_at DESC, id DESC);
+  -- Accepting one offer withdraws the others of the same mission.
+  CREATE INDEX invitations_mission ON invitations (mission_id, driver_id);
+
   CREATE TABLE driver_positions (
     id INTEGER PRIMARY KEY,
     driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
@@ -156,8 +160,8 @@ const SCHEMA = `
 const TABLES = [
   'fcm_tokens',
   'driver_positions',
-  'missions',
   'invitations',
+  'missions',
   'driver_candidates',
   'sessions',
   'drivers',

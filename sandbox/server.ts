@@ -11,6 +11,8 @@ import { createSessionGuard } from './auth.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
 import { controlRoutes, createFailNextHook } from './control.js';
 import { openDatabase } from './db.js';
+import { AutoOffers, offerMission, randomOfferOptions, type Offer } from './dispatch.js';
+import { findDriverById, type DriverRow } from './drivers-store.js';
 import { installErrorHandler } from './errors.js';
 import { createIdTokenVerifier, DEMO_PROJECT_ID } from './firebase.js';
 import { isLoopbackOrigin } from './loopback.js';
@@ -22,6 +24,8 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { driversRoutes } from './routes/drivers.js';
 import { initRoutes } from './routes/init.js';
 import { invitationsRoutes } from './routes/invitations.js';
+import { mediaRoutes } from './routes/media.js';
+import { missionsRoutes } from './routes/missions.js';
 import { placesRoutes } from './routes/places.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
@@ -44,14 +48,23 @@ export interface SandboxOptions {
   initFirebase?: Record<string, unknown>;
   firebaseProjectId?: string;
   log?: LogMode;
+  /** A driver who goes online gets an offer autoOfferDelayMs later (off by default). */
+  autoOffers?: boolean;
+  autoOfferDelayMs?: number;
+  /** Told of each automatic offer, e.g. to print it. */
+  onAutoOffer?: (offer: Offer, driver: DriverRow) => void;
+  /** Milliseconds since the epoch; tests hold it still to watch offers count down. */
+  clock?: () => number;
 }
+
+export const AUTO_OFFER_DELAY_MS = 5000;
 
 export interface SandboxServer extends FastifyInstance {
   /** Whether this start built (and seeded) the database file. */
   readonly databaseCreated: boolean;
 }
 
-/** Route groups and where they live; later groups (missions, chat, wallet…) go here. */
+/** Route groups and where they live; later groups (chat, wallet…) go here. */
 const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<RouteGroupOptions>]> = [
   ['/api/driver', initRoutes],
   ['/api', countriesRoutes],
@@ -62,6 +75,8 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api/driver', invitationsRoutes],
   ['/api', placesRoutes],
   ['/api/driver', dashboardRoutes],
+  ['/api', missionsRoutes],
+  ['/media', mediaRoutes],
 ];
 
 export async function buildServer(options: SandboxOptions = {}): Promise<SandboxServer> {
@@ -74,7 +89,21 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
     logController: new LogController({ disableRequestLogging: options.log !== 'verbose' }),
     bodyLimit: 1024 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  const clock = options.clock ?? Date.now;
+  const autoOffers = options.autoOffers
+    ? new AutoOffers((driverId) => {
+        // The driver may have gone offline, or the server closed, in the meantime.
+        if (!db.open) return;
+        const driver = findDriverById(db, driverId);
+        if (driver?.is_online !== 1 || driver.is_active !== 1) return;
+        const offer = offerMission(db, randomOfferOptions(driverId), clock());
+        if (offer) options.onAutoOffer?.(offer, driver);
+      }, options.autoOfferDelayMs ?? AUTO_OFFER_DELAY_MS)
+    : undefined;
+  app.addHook('onClose', async () => {
+    autoOffers?.stop();
+    db.close();
+  });
 
   const ctx: SandboxContext = {
     db,
@@ -82,6 +111,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
     requireDriver: createSessionGuard(db),
     verifyIdToken: createIdTokenVerifier(options.firebaseProjectId ?? DEMO_PROJECT_ID),
     initFirebase: options.initFirebase,
+    clock,
+    autoOffers,
   };
 
   app.decorateRequest('driver', null);

@@ -4,6 +4,7 @@ import { currentDriver } from '../auth.js';
 import type { RouteGroupOptions } from '../context.js';
 import { driverProgressCounts, saveFcmToken } from '../drivers-store.js';
 import { fail, Messages, ok } from '../envelope.js';
+import { requestOrigin } from '../media.js';
 import { activeMissionsReader, completedMissionCount } from '../missions-store.js';
 import { bodyTypes, schemaFailureAnswer } from '../validation.js';
 
@@ -22,7 +23,7 @@ export const dashboardRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app
   const activeMissionsOf = activeMissionsReader(ctx.db);
 
   app.get('/missions/active', { onRequest: ctx.requireDriver }, async (request) =>
-    ok(activeMissionsOf(currentDriver(request).id)),
+    ok(activeMissionsOf(currentDriver(request).id, requestOrigin(request))),
   );
 
   app.get('/wallet/balance', { onRequest: ctx.requireDriver }, async (request) =>

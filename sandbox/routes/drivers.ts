@@ -172,8 +172,12 @@ export const driversRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app, 
     async (request, reply) => {
       const driver = ownRecord(request, reply, find);
       if (!driver) return reply;
-      setDriverOnline(ctx.db, driver.id, request.body.is_online);
-      return ok({ is_online: request.body.is_online });
+      const online = request.body.is_online;
+      setDriverOnline(ctx.db, driver.id, online);
+      // Only a change counts: the app repeats the toggle's state when it comes back.
+      if (online && driver.is_online === 0) ctx.autoOffers?.wentOnline(driver.id);
+      if (!online) ctx.autoOffers?.wentOffline(driver.id);
+      return ok({ is_online: online });
     },
   );
 

@@ -7,6 +7,7 @@ import {
   type Invitation,
   type InvitationStatus,
 } from '../invitations-store.js';
+import type { Mission } from '../missions-store.js';
 import { REQUEST_LOG_LIMIT, type RequestLogEntry } from '../request-log.js';
 import { SEED_DRIVERS } from '../seed.js';
 import { requestJson, startSandbox, type RunningSandbox } from '../testing/server.js';
@@ -88,13 +89,13 @@ describe('GET /api/driver/invitations', () => {
 
   it('lists an invitation exactly as the control endpoint created it', async () => {
     const before = Date.now();
-    const payload = { pickup: 'Aéroport de Douala', fare: 15000, stops: ['Akwa', 'Bonapriso'] };
-    const created = await createInvitation({ driver_id: me.id, mission_id: 77, payload });
+    const created = await createInvitation({ driver_id: me.id });
     expect(created.status).toBe(201);
 
     const [listed] = (await listInvitations(myToken)).body.data ?? [];
     expect(listed).toStrictEqual(created.body.data);
-    expect(listed).toMatchObject({ mission_id: 77, driver_id: me.id, status: 'pending', payload });
+    expect(listed).toMatchObject({ driver_id: me.id, status: 'pending', time_remaining: 60 });
+    expect(listed?.invited_at).toBe(listed?.created_at);
     // The default lifetime is a minute, counted from creation.
     const expiresIn = Date.parse(listed?.expires_at ?? '') - before;
     expect(expiresIn).toBeGreaterThan(55_000);
@@ -102,11 +103,67 @@ describe('GET /api/driver/invitations', () => {
     expect(listed?.expires_at).toMatch(/Z$/);
   });
 
-  it('gives each invitation without a mission its own mission number and a null payload', async () => {
+  it('makes up a new mission for each invitation that names none', async () => {
     const first = (await createInvitation({ driver_id: me.id })).body.data;
     const second = (await createInvitation({ driver_id: me.id })).body.data;
     expect(first?.mission_id).not.toBe(second?.mission_id);
-    expect(first?.payload).toBeNull();
+    for (const invitation of [first, second]) {
+      const mission = await requestJson<Mission>(
+        `${sandbox.origin}/sandbox/missions/${invitation?.mission_id}`,
+      );
+      expect(mission.body.data).toMatchObject({
+        status: 'Pending',
+        departure_address: invitation?.departure_address,
+        client_last_name: invitation?.client_last_name,
+      });
+    }
+  });
+
+  it('invites to an existing mission, summarised from its record', async () => {
+    const offer = await requestJson<{ mission: Mission }>(`${sandbox.origin}/sandbox/offers`, {
+      body: { driver: other.id, type: 'Journée', round_trip: true, overnight_days: 2 },
+    });
+    const mission = offer.body.data?.mission;
+    const invited = await createInvitation({ driver_id: me.id, mission_id: mission?.id });
+    expect(invited.status).toBe(201);
+    const [listed] = (await listInvitations(myToken)).body.data ?? [];
+    expect(listed).toMatchObject({
+      mission_id: mission?.id,
+      mission_type: 'Journée',
+      duration_count: mission?.duration_count,
+      client_first_name: mission?.client_first_name,
+      client_last_name: mission?.client_last_name,
+      client_avatar_url: mission?.client_avatar_url,
+      client_avg_rating: mission?.client_avg_rating,
+      departure_address: mission?.departure_address,
+      arrival_address: '',
+      is_round_trip: true,
+      return_time: mission?.return_time,
+      overnight_days: 2,
+    });
+  });
+
+  it('lays the payload over the summary, except what decides the acceptance', async () => {
+    const payload = {
+      client_first_name: '<b>Élodie</b>',
+      time_remaining: null,
+      mission_type: '',
+      id: 1,
+      mission_id: 1,
+      driver_id: other.id,
+      status: 'accepted',
+    };
+    const created = (await createInvitation({ driver_id: me.id, payload })).body.data;
+    const [listed] = (await listInvitations(myToken)).body.data ?? [];
+    expect(listed).toMatchObject({
+      client_first_name: '<b>Élodie</b>',
+      time_remaining: null,
+      mission_type: '',
+      id: created?.id,
+      mission_id: created?.mission_id,
+      driver_id: me.id,
+      status: 'pending',
+    });
   });
 
   const statusCases: Array<[InvitationStatus, number, InvitationStatus]> = [
@@ -139,6 +196,7 @@ describe('POST /sandbox/invitations', () => {
     ['an unknown status', { driver_id: me.id, status: 'maybe' }, 400],
     ['a negative lifetime', { driver_id: me.id, expires_in_seconds: -1 }, 400],
     ['a payload that is not an object', { driver_id: me.id, payload: 'x' }, 400],
+    ['an unknown mission', { driver_id: me.id, mission_id: 999999 }, 404],
   ])('refuses %s', async (_label, body, status) => {
     const response = await createInvitation(body);
     expect(response.status).toBe(status);
