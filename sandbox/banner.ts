@@ -13,6 +13,7 @@ export interface BannerFacts {
   versionPolicy: VersionPolicy;
   drivers: readonly PublicDriver[];
   emulatorHost: string | undefined;
+  autoOffers: boolean;
 }
 
 /** The address a browser on this machine should open, even when bound to all interfaces. */
@@ -52,7 +53,13 @@ export function startBanner(facts: BannerFacts, env: NodeJS.ProcessEnv = process
     const who = `${driver.first_name} ${driver.last_name} (${driver.level})`;
     lines.push(`  ${driver.phone}  ${who}${driver.is_active ? '' : '  — compte désactivé'}`);
   }
-  lines.push('');
+  lines.push(
+    '',
+    facts.autoOffers
+      ? 'Offres automatiques : une mission est proposée 5 s après chaque mise en ligne.'
+      : 'Proposer une mission : npm run sandbox -- offer [--driver N] [--type …] [--round-trip]',
+    '',
+  );
   if (facts.emulatorHost) {
     lines.push(`Émulateur Auth sur ${facts.emulatorHost} : les codes SMS s'afficheront ici.`);
   } else {

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { MISSION_TYPES, type MissionType } from './dispatch.js';
+import { foldText } from './gazetteer.js';
 import { DEFAULT_DB_FILE, DEFAULT_WWW_DIR } from './server.js';
 import { isVersionPolicy, VERSION_POLICIES, type VersionPolicy } from './state.js';
 
@@ -12,26 +14,76 @@ export interface CliOptions {
   wwwDir: string;
   dbFile: string;
   versionPolicy: VersionPolicy;
+  autoOffers: boolean;
 }
 
-export const USAGE = `Usage : tsx sandbox/main.ts [options]
+/** `offer`: what to offer, and which running sandbox to ask. */
+export interface OfferCliOptions {
+  help: boolean;
+  port: number;
+  host: string;
+  /** Left to the sandbox (the first demo driver) when absent. */
+  driver?: number;
+  type?: MissionType;
+  roundTrip: boolean;
+  expiresInSeconds?: number;
+}
 
+export type Command =
+  { command: 'serve'; options: CliOptions } | { command: 'offer'; options: OfferCliOptions };
+
+export const USAGE = `Usage : npm run sandbox -- [options]
+        npm run sandbox -- offer [options]
+
+Serveur (tsx sandbox/main.ts) :
   --reset                 recrée la base depuis les données de démonstration
   --port <n>              port d'écoute (8787)
   --host <adresse>        adresse d'écoute (127.0.0.1)
   --www <dossier>         application web construite à servir (./www)
   --db <fichier>          base SQLite (sandbox/data/sandbox.db)
   --version-policy <p>    ${VERSION_POLICIES.join(' | ')} (none)
+  --auto-offers           propose une mission à chaque chauffeur 5 s après sa mise en ligne
   --verbose               journal Fastify de chaque requête
-  -h, --help              cette aide`;
+  -h, --help              cette aide
+
+offer : propose une mission à un chauffeur, sur un sandbox déjà lancé
+  --driver <n>            identifiant du chauffeur (1, le premier chauffeur de démonstration)
+  --type <type>           "A l'heure" | "Journée" | "Trajet" (Trajet)
+  --round-trip            aller-retour, avec une nuit sur place
+  --expires <secondes>    temps laissé pour accepter (60)
+  --port <n>              port du sandbox (8787)
+  --host <adresse>        adresse du sandbox (127.0.0.1)`;
 
 export class CliError extends Error {}
 
+const SUB_COMMANDS = ['offer'] as const;
+
+/** node:util's parse errors as CliError, so main prints them with the usage. */
+function guarded<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error: unknown) {
+    throw new CliError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function portOf(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new CliError(`--port attend un entier entre 0 et 65535 (reçu « ${text} »).`);
+  }
+  return port;
+}
+
+function hostOf(text: string): string {
+  if (text.trim() === '') throw new CliError('--host ne peut pas être vide.');
+  return text;
+}
+
 /** Paths are resolved against cwd, like any command-line tool. */
 export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
-  let values;
-  try {
-    ({ values } = parseArgs({
+  const { values } = guarded(() =>
+    parseArgs({
       args: [...argv],
       strict: true,
       allowPositionals: false,
@@ -44,32 +96,96 @@ export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliO
         www: { type: 'string' },
         db: { type: 'string' },
         'version-policy': { type: 'string', default: 'none' },
+        'auto-offers': { type: 'boolean', default: false },
       },
-    }));
-  } catch (error: unknown) {
-    throw new CliError(error instanceof Error ? error.message : String(error));
-  }
-
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port) || port > 65535) {
-    throw new CliError(`--port attend un entier entre 0 et 65535 (reçu « ${values.port} »).`);
-  }
+    }),
+  );
+  const port = portOf(values.port);
   const policy = values['version-policy'];
   if (!isVersionPolicy(policy)) {
     throw new CliError(
       `--version-policy attend ${VERSION_POLICIES.join(', ')} (reçu « ${policy} »).`,
     );
   }
-  if (values.host.trim() === '') throw new CliError('--host ne peut pas être vide.');
-
   return {
     help: values.help,
     reset: values.reset,
     verbose: values.verbose,
     port,
-    host: values.host,
+    host: hostOf(values.host),
     wwwDir: values.www === undefined ? DEFAULT_WWW_DIR : resolve(cwd, values.www),
     dbFile: values.db === undefined ? DEFAULT_DB_FILE : resolve(cwd, values.db),
     versionPolicy: policy,
+    autoOffers: values['auto-offers'],
   };
+}
+
+/** Short spellings too, so nobody has to quote an apostrophe: heure, journee, jour, trajet. */
+const TYPE_SPELLINGS = new Map<string, MissionType>([
+  ['alheure', "A l'heure"],
+  ['heure', "A l'heure"],
+  ['journee', 'Journée'],
+  ['jour', 'Journée'],
+  ['trajet', 'Trajet'],
+]);
+
+export function missionTypeOf(text: string): MissionType {
+  const type = TYPE_SPELLINGS.get(foldText(text).replace(/[^a-z]/g, ''));
+  if (type === undefined) {
+    const expected = MISSION_TYPES.map((t) => `« ${t} »`).join(', ');
+    throw new CliError(`--type attend ${expected} (reçu « ${text} »).`);
+  }
+  return type;
+}
+
+function positiveInteger(text: string | undefined, option: string, min: number) {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d{1,10}$/.test(text) || value < min || value > 2147483647) {
+    throw new CliError(`${option} attend un entier d'au moins ${min} (reçu « ${text} »).`);
+  }
+  return value;
+}
+
+export function parseOfferArgs(argv: readonly string[]): OfferCliOptions {
+  const { values } = guarded(() =>
+    parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        help: { type: 'boolean', short: 'h', default: false },
+        port: { type: 'string', default: '8787' },
+        host: { type: 'string', default: '127.0.0.1' },
+        driver: { type: 'string' },
+        type: { type: 'string' },
+        'round-trip': { type: 'boolean', default: false },
+        expires: { type: 'string' },
+      },
+    }),
+  );
+  const options: OfferCliOptions = {
+    help: values.help,
+    port: portOf(values.port),
+    host: hostOf(values.host),
+    roundTrip: values['round-trip'],
+  };
+  const driver = positiveInteger(values.driver, '--driver', 1);
+  if (driver !== undefined) options.driver = driver;
+  if (values.type !== undefined) options.type = missionTypeOf(values.type);
+  const expires = positiveInteger(values.expires, '--expires', 0);
+  if (expires !== undefined) options.expiresInSeconds = expires;
+  return options;
+}
+
+/** A sub-command comes first (`offer --driver 2`); without one the server starts. */
+export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): Command {
+  const [first, ...rest] = argv;
+  if (first === 'offer') return { command: 'offer', options: parseOfferArgs(rest) };
+  if (first !== undefined && !first.startsWith('-')) {
+    throw new CliError(
+      `Commande inconnue « ${first} » : les sous-commandes sont ${SUB_COMMANDS.join(', ')}.`,
+    );
+  }
+  return { command: 'serve', options: parseCliArgs(argv, cwd) };
 }

@@ -1,31 +1,47 @@
 import { startBanner } from './banner.js';
-import { CliError, parseCliArgs, USAGE, type CliOptions } from './cli.js';
+import { CliError, parseCommandLine, USAGE, type CliOptions, type Command } from './cli.js';
 import type { PublicDriver } from './drivers-store.js';
 import { startCodePrinter } from './emulator-codes.js';
 import type { Envelope } from './envelope.js';
+import { toMission } from './missions-store.js';
+import { describeOffer, runOfferCommand } from './offer-command.js';
 import { buildServer } from './server.js';
 
 async function main(): Promise<void> {
-  let options: CliOptions;
+  let command: Command;
   try {
-    options = parseCliArgs(process.argv.slice(2));
+    command = parseCommandLine(process.argv.slice(2));
   } catch (error: unknown) {
     if (!(error instanceof CliError)) throw error;
     console.error(`${error.message}\n\n${USAGE}`);
     process.exitCode = 2;
     return;
   }
-  if (options.help) {
+  if (command.options.help) {
     console.log(USAGE);
     return;
   }
+  if (command.command === 'offer') {
+    const result = await runOfferCommand(command.options);
+    (result.code === 0 ? console.log : console.error)(result.output);
+    process.exitCode = result.code;
+    return;
+  }
+  await serve(command.options);
+}
 
+async function serve(options: CliOptions): Promise<void> {
   const app = await buildServer({
     dbFile: options.dbFile,
     reset: options.reset,
     wwwDir: options.wwwDir,
     versionPolicy: options.versionPolicy,
     log: options.verbose ? 'verbose' : 'errors',
+    autoOffers: options.autoOffers,
+    onAutoOffer: (offer, driver) => {
+      const answer = { invitation: offer.invitation, mission: toMission(offer.mission) };
+      console.log(`\nOffre automatique — ${describeOffer(answer, driver)}\n`);
+    },
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -46,6 +62,7 @@ async function main(): Promise<void> {
       versionPolicy: options.versionPolicy,
       drivers,
       emulatorHost,
+      autoOffers: options.autoOffers,
     }),
   );
   const printer = emulatorHost ? startCodePrinter({ emulatorHost }) : undefined;

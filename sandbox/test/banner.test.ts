@@ -10,6 +10,7 @@ const FACTS: BannerFacts = {
   versionPolicy: 'none',
   drivers: [],
   emulatorHost: '127.0.0.1:9099',
+  autoOffers: false,
 };
 const MAPS_UNAVAILABLE = 'Google Maps     pas de TAVREL_MAPS_API_KEY : cartes indisponibles';
 
@@ -23,5 +24,14 @@ describe('the start banner', () => {
     expect(banner.includes(MAPS_UNAVAILABLE)).toBe(unavailable);
     // The key itself is never shown.
     expect(banner).not.toContain('AIza');
+  });
+
+  it.each([
+    [false, 'npm run sandbox -- offer'],
+    [true, 'Offres automatiques : une mission est proposée 5 s après chaque mise en ligne.'],
+  ])('with auto-offers %s, tells how offers come', (autoOffers, line) => {
+    const banner = startBanner({ ...FACTS, autoOffers }, {});
+    expect(banner).toContain(line);
+    expect(banner.includes('Offres automatiques')).toBe(autoOffers);
   });
 });

@@ -1,7 +1,14 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserHost, startBanner } from '../banner.js';
-import { CliError, parseCliArgs } from '../cli.js';
+import {
+  CliError,
+  missionTypeOf,
+  parseCliArgs,
+  parseCommandLine,
+  parseOfferArgs,
+  USAGE,
+} from '../cli.js';
 import { toPublicDriver } from '../drivers-store.js';
 import { DEFAULT_DB_FILE, DEFAULT_WWW_DIR } from '../server.js';
 import { SEED_DRIVERS } from '../seed.js';
@@ -17,6 +24,7 @@ describe('parseCliArgs', () => {
       wwwDir: DEFAULT_WWW_DIR,
       dbFile: DEFAULT_DB_FILE,
       versionPolicy: 'none',
+      autoOffers: false,
     });
   });
 
@@ -34,6 +42,7 @@ describe('parseCliArgs', () => {
         'tmp/x.db',
         '--version-policy',
         'force_update',
+        '--auto-offers',
       ],
       '/home/dev/app',
     );
@@ -45,6 +54,7 @@ describe('parseCliArgs', () => {
       wwwDir: resolve('/home/dev/app', 'dist/www'),
       dbFile: resolve('/home/dev/app', 'tmp/x.db'),
       versionPolicy: 'force_update',
+      autoOffers: true,
     });
   });
 
@@ -58,6 +68,98 @@ describe('parseCliArgs', () => {
     [['stray-positional']],
   ])('rejects %j', (argv) => {
     expect(() => parseCliArgs(argv)).toThrow(CliError);
+  });
+});
+
+describe('parseCommandLine', () => {
+  it.each([
+    ['nothing', [], 'serve'],
+    ['server options only', ['--reset', '--port', '9000'], 'serve'],
+    ['offer first', ['offer'], 'offer'],
+    ['offer with its options', ['offer', '--driver', '2', '--round-trip'], 'offer'],
+  ])('reads %s as %s', (_label, argv, command) => {
+    expect(parseCommandLine(argv).command).toBe(command);
+  });
+
+  it.each([
+    ['an unknown sub-command', ['serve-now'], /Commande inconnue « serve-now »/],
+    ['a sub-command after an option', ['--reset', 'offer'], /Unexpected argument/],
+    ['a server option given to offer', ['offer', '--reset'], /Unknown option '--reset'/],
+    ['an offer option given to the server', ['--driver', '2'], /Unknown option '--driver'/],
+  ])('rejects %s', (_label, argv, message) => {
+    expect(() => parseCommandLine(argv)).toThrow(CliError);
+    expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+
+  it('documents the sub-command and every option in the usage', () => {
+    for (const option of ['offer', '--driver', '--type', '--round-trip', '--auto-offers']) {
+      expect(USAGE).toContain(option);
+    }
+  });
+});
+
+describe('parseOfferArgs', () => {
+  it('leaves the driver and the type to the sandbox, and aims at port 8787', () => {
+    expect(parseOfferArgs([])).toStrictEqual({
+      help: false,
+      port: 8787,
+      host: '127.0.0.1',
+      roundTrip: false,
+    });
+  });
+
+  it('reads every option', () => {
+    expect(
+      parseOfferArgs([
+        '--driver',
+        '3',
+        '--type',
+        'Journée',
+        '--round-trip',
+        '--expires=120',
+        '--port',
+        '9100',
+        '--host',
+        'localhost',
+      ]),
+    ).toStrictEqual({
+      help: false,
+      port: 9100,
+      host: 'localhost',
+      driver: 3,
+      type: 'Journée',
+      roundTrip: true,
+      expiresInSeconds: 120,
+    });
+  });
+
+  it.each([
+    ["A l'heure", "A l'heure"],
+    ['a l’heure', "A l'heure"],
+    ['heure', "A l'heure"],
+    ['Journée', 'Journée'],
+    ['journee', 'Journée'],
+    ['JOUR', 'Journée'],
+    ['Trajet', 'Trajet'],
+    ['trajet', 'Trajet'],
+  ])('takes --type %j as %j', (text, type) => {
+    expect(missionTypeOf(text)).toBe(type);
+  });
+
+  it.each([
+    [['--type', 'Semaine']],
+    [['--type', '']],
+    [['--driver', '0']],
+    [['--driver', 'deux']],
+    [['--driver', '1 OR 1=1']],
+    [['--driver', '99999999999']],
+    [['--expires', '-5']],
+    [['--port', '70000']],
+    [['--host', '']],
+    [['--round-trip=oui']],
+    [['stray']],
+  ])('rejects %j', (argv) => {
+    expect(() => parseOfferArgs(argv)).toThrow(CliError);
   });
 });
 
@@ -78,6 +180,7 @@ describe('start banner', () => {
     wwwDir: '/nonexistent/www',
     versionPolicy: 'none' as const,
     drivers,
+    autoOffers: false,
   };
 
   it('shows the app URL, every demo phone and which account is deactivated', () => {
