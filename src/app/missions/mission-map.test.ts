@@ -684,6 +684,7 @@ describe('the Maps library shared by two screens', () => {
   const scripts = () => document.querySelectorAll(`script#${MAPS_SCRIPT_ID}`);
 
   afterEach(() => {
+    scripts().forEach((script) => script.remove());
     delete (window as MapsWindow).google;
   });
 
