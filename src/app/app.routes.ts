@@ -37,8 +37,8 @@ export const routes: Routes = [
   {
     path: 'mission/:id',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { ...SLIDE_LEFT, title: 'Mission' },
+    loadComponent: () => import('./missions/mission-detail.page').then((m) => m.MissionDetailPage),
+    data: SLIDE_LEFT,
   },
   { path: 'new-mission', canActivate: [authGuard], loadComponent: home },
   { path: 'vehicles', canActivate: [authGuard], loadComponent: home },

@@ -35,7 +35,6 @@ describe('PlaceholderPage', () => {
     ['/support', 'Assistance'],
     ['/profile', 'Mon profil'],
     ['/withdraw-requests', 'Mes retraits'],
-    ['/mission/12', 'Mission'],
     ['/academy/module/3', 'Module'],
     ['/support/new', 'Nouveau ticket'],
     ['/support/9', 'Ticket'],

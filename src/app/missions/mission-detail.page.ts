@@ -1,0 +1,412 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToast } from '@ionic/angular/ion-toast';
+import { addIcons } from 'ionicons/components';
+import {
+  call,
+  chatbubbleEllipsesOutline,
+  close,
+  flag,
+  locationOutline,
+  mapOutline,
+  swapVertical,
+} from 'ionicons/icons';
+import { errorText } from '../core/api-error';
+import { AuthService } from '../core/auth.service';
+import { redactSecrets } from '../core/redact';
+import { Device } from '../platform/device';
+import { ExternalLinks } from '../platform/external-links';
+import { Haptics } from '../platform/haptics';
+import { KeepAwake } from '../platform/keep-awake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Sound } from '../platform/sound';
+import { AppHeader } from '../shared/app-header.component';
+import { member, payloadOf, text } from '../shared/decode';
+import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
+import {
+  type Mission,
+  decodeMission,
+  isEnRouteStatus,
+  nextStatus,
+  writeActiveDriverEnRouteMission,
+} from './mission';
+import { MissionMap } from './mission-map';
+import {
+  amountText,
+  bookedTimeEnd,
+  bookedTimeRuns,
+  clientDisplayName,
+  clientInitial,
+  clientNote,
+  clientPhone,
+  destinationAddress,
+  durationText,
+  hasVehicle,
+  isHire,
+  isLiveStatus,
+  overnightText,
+  ratingStars,
+  returnDate,
+  scheduledDate,
+  scheduledTime,
+  statusTitle,
+  swipeLabel,
+  swipeTheme,
+  vehicleLine,
+  vehiclePhotos,
+  viewOf,
+  countdownText as remainingText,
+} from './mission-view';
+import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
+
+export const REFRESH_INTERVAL_MS = 10_000;
+/** The map starts a little after the record is drawn, once its area is laid out. */
+export const MAP_START_DELAY_MS = 200;
+export const STEP_FAILURE_TOAST_MS = 3000;
+export const NO_TARGET_TOAST_MS = 2000;
+export const IN_PROGRESS_SOUND = 'assets/audio/in-progress.mp3';
+export const COMPLETED_SOUND = 'assets/audio/completed.mp3';
+
+interface Toast {
+  message: string;
+  duration: number;
+}
+
+/** One mission, from its assignment to its completion, and again afterwards. */
+@Component({
+  selector: 'app-mission-detail',
+  imports: [
+    AppHeader,
+    NgTemplateOutlet,
+    IonContent,
+    IonIcon,
+    IonModal,
+    IonSpinner,
+    IonToast,
+    ImgSkeleton,
+    SwipeButton,
+  ],
+  templateUrl: './mission-detail.page.html',
+  styleUrl: './mission-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [MissionMap],
+})
+export class MissionDetailPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(KeyValueStore);
+  private readonly sound = inject(Sound);
+  private readonly haptics = inject(Haptics);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly links = inject(ExternalLinks);
+  private readonly device = inject(Device);
+  protected readonly map = inject(MissionMap);
+
+  private readonly swipe = viewChild<SwipeButton>('swipe');
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+
+  readonly missionId = signal<string | null>(null);
+  readonly mission = signal<Mission | null>(null);
+  readonly loading = signal(true);
+  readonly error = signal('');
+  readonly updatingStatus = signal(false);
+  readonly unreadCount = signal(0);
+  readonly showReportModal = signal(false);
+  readonly showChatModal = signal(false);
+  readonly showBottomSheet = signal(false);
+  readonly selectedPhotoUrl = signal<string | null>(null);
+  readonly countdownText = signal<string | null>(null);
+  protected readonly toast = signal<Toast | null>(null);
+
+  private refreshTimer?: ReturnType<typeof setInterval>;
+  private countdownTimer?: ReturnType<typeof setInterval>;
+  private mapStartTimer?: ReturnType<typeof setTimeout>;
+  /** Counts successful status changes: a load sent before the latest one is out of date. */
+  private statusChanges = 0;
+  private closed = false;
+
+  protected readonly view = computed(() => {
+    const mission = this.mission();
+    return mission && !this.loading() ? viewOf(mission.status) : null;
+  });
+  protected readonly title = computed(() => statusTitle(this.mission()?.status ?? ''));
+  protected readonly next = computed(() => {
+    const mission = this.mission();
+    return mission ? nextStatus(mission) : null;
+  });
+  protected readonly swipeText = computed(() => {
+    const mission = this.mission();
+    return mission ? swipeLabel(mission) : '';
+  });
+  protected readonly swipeColour = computed(() => swipeTheme(this.mission()?.status ?? ''));
+
+  // What the views show, derived from the record.
+  protected readonly details = computed(() => {
+    const mission = this.mission();
+    if (!mission) return null;
+    const photos = vehiclePhotos(mission);
+    const status = mission.status.toLowerCase();
+    const onSite = status === 'arrived' || status === 'waitingreturn';
+    return {
+      name: clientDisplayName(mission),
+      phone: clientPhone(mission),
+      initial: clientInitial(mission),
+      stars: mission.client_avg_rating > 0 ? ratingStars(mission.client_avg_rating) : [],
+      note: clientNote(mission),
+      date: scheduledDate(mission, new Date()),
+      time: scheduledTime(mission),
+      returnDate: returnDate(mission),
+      overnight: overnightText(mission.overnight_days),
+      hourly: mission.mission_type === "A l'heure" && mission.duration_count > 0,
+      duration: durationText(mission.duration_count),
+      hire: isHire(mission),
+      vehicle: hasVehicle(mission),
+      vehicleLine: vehicleLine(mission),
+      photos,
+      destination: destinationAddress(mission),
+      onSite,
+      showSpeed: !onSite,
+      returnBox: mission.is_round_trip && status !== 'returninprogress',
+      share: hasShareCoords(mission),
+      price: amountText(mission.price),
+      earnings: amountText(mission.driver_earnings),
+      earningsShown: mission.driver_earnings > 0,
+    };
+  });
+
+  constructor() {
+    addIcons({
+      call,
+      chatbubbleEllipsesOutline,
+      close,
+      flag,
+      locationOutline,
+      mapOutline,
+      swapVertical,
+    });
+    this.map.attach(() => this.mission());
+    // The screen stays lit while the mission is live, and may sleep again otherwise.
+    effect(() => {
+      if (this.view() === 'live') void this.keepAwake.keepAwake();
+      else void this.keepAwake.allowSleep();
+    });
+  }
+
+  ngOnInit(): void {
+    const id = this.route.snapshot.paramMap.get('id');
+    this.missionId.set(id);
+    if (!id) {
+      this.error.set('Mission introuvable');
+      this.loading.set(false);
+      return;
+    }
+    void this.loadMission(id, true);
+    this.refreshTimer = setInterval(() => {
+      const current = this.missionId();
+      if (current) void this.loadMission(current, false);
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.showBottomSheet.set(false);
+    clearInterval(this.refreshTimer);
+    clearTimeout(this.mapStartTimer);
+    this.clearCountdown();
+    this.map.destroy();
+    void this.keepAwake.allowSleep();
+  }
+
+  /** Loads the record; `showProgress` for the first load only, the refreshes are silent. */
+  async loadMission(id: string, showProgress: boolean): Promise<void> {
+    if (showProgress) this.loading.set(true);
+    const sentAfter = this.statusChanges;
+    let answer: unknown;
+    try {
+      answer = await this.auth.getMissionDetails(id);
+    } catch (error) {
+      if (showProgress) {
+        this.error.set(errorText(error, 'Erreur lors du chargement de la mission'));
+        this.loading.set(false);
+      }
+      return;
+    }
+    // Sent before the latest step: it would put the old status back on screen.
+    if (sentAfter !== this.statusChanges) {
+      if (showProgress) this.loading.set(false);
+      return;
+    }
+    const mission = decodeMission(payloadOf(answer));
+    this.mission.set(mission);
+    this.loading.set(false);
+    this.showBottomSheet.set(isLiveStatus(mission.status));
+    writeActiveDriverEnRouteMission(this.store, isEnRouteStatus(mission.status));
+    this.readUnreadCount(mission, id);
+    if (this.map.exists()) {
+      this.map.setupDestinationMarker();
+    } else {
+      clearTimeout(this.mapStartTimer);
+      this.mapStartTimer = setTimeout(() => {
+        if (!this.closed) this.map.loadGoogleMapsScript(this.mapArea()?.nativeElement ?? null);
+      }, MAP_START_DELAY_MS);
+    }
+    if (bookedTimeRuns(mission)) this.startCountdown(mission);
+    else this.stopCountdown();
+  }
+
+  /** The swipe control's completion: moves the mission to its next status. */
+  async onSwipeStatusChange(): Promise<void> {
+    const mission = this.mission();
+    const next = this.next();
+    if (!mission || next === null || mission.id === null || this.updatingStatus()) return;
+    this.haptics.vibrate('confirm');
+    this.updatingStatus.set(true);
+    let answer: unknown;
+    try {
+      answer = await this.auth.updateMissionStatus(mission.id, next);
+    } catch (error) {
+      this.updatingStatus.set(false);
+      this.showToast(
+        errorText(error, 'Erreur lors du changement de statut'),
+        STEP_FAILURE_TOAST_MS,
+      );
+      return;
+    }
+    this.statusChanges++;
+    const status = text(member(member(answer, 'data'), 'status')) || next;
+    const current = this.mission() ?? mission;
+    this.mission.set({ ...current, status });
+    this.updatingStatus.set(false);
+    this.swipe()?.reset();
+    writeActiveDriverEnRouteMission(this.store, isEnRouteStatus(status));
+    if (this.map.exists()) this.map.setupDestinationMarker();
+    if (status === 'InProgress') this.play(IN_PROGRESS_SOUND);
+    if (status === 'Completed') {
+      this.play(COMPLETED_SOUND);
+      const id = this.missionId();
+      if (id) void this.loadMission(id, false);
+    }
+  }
+
+  // Navigation and the hosted controls.
+
+  goHome(): void {
+    this.router.navigateByUrl('/home').catch(() => undefined);
+  }
+
+  openChat(): void {
+    this.showChatModal.set(true);
+  }
+
+  openReport(): void {
+    this.showReportModal.set(true);
+  }
+
+  openPhoto(url: string): void {
+    if (url) this.selectedPhotoUrl.set(url);
+  }
+
+  closePhoto(): void {
+    this.selectedPhotoUrl.set(null);
+  }
+
+  /** Hands the point the driver is heading for to a navigation app. */
+  share(): void {
+    const mission = this.mission();
+    const target = mission ? shareTarget(mission) : null;
+    if (!target) {
+      this.showToast('Coordonnées de destination non disponibles', NO_TARGET_TOAST_MS);
+      return;
+    }
+    const link = navigationLink(this.device.platform, target, this.map.driverPosition());
+    this.links
+      .open(link)
+      .catch((error: unknown) =>
+        console.log('[MissionDetail] Could not open the navigation link:', redactSecrets(error)),
+      );
+  }
+
+  /** The sheet closes only when the screen closes it (the mission left the live statuses). */
+  protected readonly sheetMayClose = async (): Promise<boolean> =>
+    this.closed || !this.showBottomSheet() || this.view() !== 'live';
+
+  protected toastDismissed(): void {
+    this.toast.set(null);
+  }
+
+  // Booked time of hourly and day hires.
+
+  private startCountdown(mission: Mission): void {
+    this.clearCountdown();
+    const end = bookedTimeEnd(mission);
+    if (end === null) {
+      this.countdownText.set(null);
+      return;
+    }
+    const tick = () => {
+      const remaining = end - Date.now();
+      this.countdownText.set(remainingText(remaining));
+      if (remaining <= 0) this.clearCountdown();
+    };
+    tick();
+    if (end - Date.now() > 0) this.countdownTimer = setInterval(tick, 1000);
+  }
+
+  /** Stops the timer; the text goes unless the booked time still runs (no blink on refresh). */
+  private stopCountdown(): void {
+    this.clearCountdown();
+    const mission = this.mission();
+    if (!mission || !(isHire(mission) && mission.status === 'InProgress')) {
+      this.countdownText.set(null);
+    }
+  }
+
+  private clearCountdown(): void {
+    clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  private readUnreadCount(mission: Mission, id: string): void {
+    if (mission.unread_messages !== null) {
+      this.unreadCount.set(mission.unread_messages);
+      return;
+    }
+    this.auth.getUnreadMessagesCount(mission.id ?? id).then(
+      (answer) => {
+        const count = member(member(answer, 'data'), 'unread_count');
+        this.unreadCount.set(typeof count === 'number' && Number.isFinite(count) ? count : 0);
+      },
+      () => undefined,
+    );
+  }
+
+  private play(file: string): void {
+    this.sound
+      .playFile(file)
+      .catch((error: unknown) =>
+        console.log('[MissionDetail] Audio playback failed:', redactSecrets(error)),
+      );
+  }
+
+  private showToast(message: string, duration: number): void {
+    this.toast.set({ message, duration });
+  }
+}
