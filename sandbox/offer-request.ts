@@ -15,7 +15,14 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const MAX_ID = 2147483647;
 const MAX_SECONDS = 7 * 24 * 3600;
-const ISO_DATE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d{1,3})?)?(?:Z|[+-]\d\d:\d\d)$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d\d)-(\d\d)T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,3})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
+
+/** Date rolls 30 February over to March: the calendar day must exist as written. */
+function isRealDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
 
 class Invalid extends Error {}
 
@@ -38,10 +45,14 @@ function integer(value: unknown, name: string, min: number, max: number): number
 }
 
 function dateTime(value: unknown, name: string): string {
+  const parts = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
+  const [year, month, day] = (parts ?? []).slice(1, 4).map(Number);
   if (
     typeof value !== 'string' ||
-    !ISO_DATE_TIME.test(value) ||
-    !Number.isFinite(Date.parse(value))
+    year === undefined ||
+    month === undefined ||
+    day === undefined ||
+    !isRealDay(year, month, day)
   ) {
     throw new Invalid(`${name} attend une date ISO 8601 (par exemple 2030-05-01T08:30:00Z).`);
   }
