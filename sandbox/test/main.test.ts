@@ -6,7 +6,7 @@ import { REPO_ROOT } from '../server.js';
 import { SEED_DRIVERS } from '../seed.js';
 import { getIdTokenForPhone, latestCodeFor, sendVerificationCode } from '../testing/emulator.js';
 import { spawnWatched, type WatchedProcess } from '../testing/process.js';
-import { requestJson } from '../testing/server.js';
+import { requestJson, startSandbox } from '../testing/server.js';
 
 const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 let dir: string | undefined;
@@ -72,6 +72,59 @@ describe('tsx sandbox/main.ts', () => {
     expect(output).not.toContain(idToken);
     if (args.includes('--verbose')) expect(output).toContain('/api/drivers/1');
     else expect(output).not.toContain('/api/drivers/1');
+  });
+
+  it('with --auto-offers, offers a mission to a driver going online and prints it', async () => {
+    const cli = startCli(['--auto-offers']);
+    const [, origin] = await cli.waitForOutput(/Application\s+(http:\/\/127\.0\.0\.1:\d+)\//);
+    expect(cli.output()).toContain('Offres automatiques : une mission est proposée 5 s après');
+    const driver = SEED_DRIVERS[2];
+    const login = await requestJson<{ token: string }>(`${origin}/api/drivers/login-firebase`, {
+      body: { firebase_token: await getIdTokenForPhone(driver?.phone ?? ''), phone: driver?.phone },
+    });
+    const token = login.body.data?.token ?? '';
+    await requestJson(`${origin}/api/drivers/${driver?.id}/online`, {
+      body: { is_online: true },
+      token,
+    });
+    await cli.waitForOutput(
+      /Offre automatique — Mission n° \d+ proposée à Emmanuel Fotso \(chauffeur 3\)/,
+    );
+    const invitations = await requestJson<unknown[]>(`${origin}/api/driver/invitations`, { token });
+    expect(invitations.body.data).toHaveLength(1);
+  });
+
+  it('offers a mission through a running sandbox with the offer sub-command', async () => {
+    const target = await startSandbox();
+    try {
+      const port = new URL(target.origin).port;
+      const offer = spawnWatched(
+        tsx,
+        ['sandbox/main.ts', 'offer', '--port', port, '--driver', '3', '--type', 'heure'],
+        { cwd: REPO_ROOT },
+      );
+      expect(await offer.exited).toBe(0);
+      expect(offer.output()).toMatch(
+        /^Mission n° \d+ proposée à Emmanuel Fotso \(chauffeur 3\)\n {2}A l'heure · 3 heures\n/,
+      );
+      const id = /n° (\d+)/.exec(offer.output())?.[1];
+      const record = await requestJson<{ status: string; mission_type: string }>(
+        `${target.origin}/sandbox/missions/${id}`,
+      );
+      expect(record.body.data).toMatchObject({ status: 'Pending', mission_type: "A l'heure" });
+    } finally {
+      await target.close();
+    }
+  });
+
+  it.each([
+    ['an unknown sub-command', ['serve-now'], 'Commande inconnue « serve-now »'],
+    ['a bad offer option', ['offer', '--type', 'Semaine'], '--type attend'],
+  ])('exits with usage on %s', async (_label, args, message) => {
+    const cli = spawnWatched(tsx, ['sandbox/main.ts', ...args], { cwd: REPO_ROOT });
+    expect(await cli.exited).toBe(2);
+    expect(cli.output()).toContain(message);
+    expect(cli.output()).toContain('npm run sandbox -- offer [options]');
   });
 
   it('exits with usage on a bad option', async () => {
