@@ -20,16 +20,17 @@ import { BUILD_SETTINGS } from './core/build-settings';
 import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
-import { provideExternalLinks } from './platform/external-links';
-import { provideHaptics } from './platform/haptics';
-import { provideKeepAwake } from './platform/keep-awake';
+import { deferredPort } from './platform/deferred-port';
+import { ExternalLinks } from './platform/external-links';
+import { Haptics } from './platform/haptics';
+import { KeepAwake } from './platform/keep-awake';
 import { KeyValueStore } from './platform/key-value-store';
 import { provideMapsLoader } from './platform/maps-loader';
 import { provideNativePlatform, runsInNativeApp } from './platform/native-platform';
 import { providePhoneSignIn } from './platform/phone-sign-in';
 import { PositionService } from './platform/position.service';
 import { providePushMessaging } from './platform/push-messaging';
-import { provideSound } from './platform/sound';
+import { Sound } from './platform/sound';
 import { WebPositionService } from './platform/web-position.service';
 import { WebDevice } from './platform/web-device';
 import { WebKeyValueStore } from './platform/web-key-value-store';
@@ -52,10 +53,54 @@ function platformProviders(native: boolean): (Provider | EnvironmentProviders)[]
     ...providePushMessaging(native),
     ...provideBackgroundLocation(native),
     ...provideMapsLoader(native),
-    ...provideSound(native),
-    ...provideHaptics(native),
-    ...provideKeepAwake(native),
-    ...provideExternalLinks(native),
+    ...outputPorts(native),
+  ];
+}
+
+/**
+ * Sound, vibration, the screen lock and links: only some screens use them, so each adapter's
+ * code is fetched at its first call. The phones' web view has Web Audio: one sound adapter.
+ */
+function outputPorts(native: boolean): Provider[] {
+  return [
+    {
+      provide: Sound,
+      useFactory: () =>
+        deferredPort<Sound>(() => import('./platform/web-sound').then((m) => m.WebSound), {
+          playTones: 'reject',
+          playFile: 'reject',
+        }),
+    },
+    {
+      provide: Haptics,
+      useFactory: () =>
+        deferredPort<Haptics>(
+          native
+            ? () => import('./platform/native-haptics').then((m) => m.NativeHaptics)
+            : () => import('./platform/web-haptics').then((m) => m.WebHaptics),
+          { vibrate: 'ignore' },
+        ),
+    },
+    {
+      provide: KeepAwake,
+      useFactory: () =>
+        deferredPort<KeepAwake>(
+          native
+            ? () => import('./platform/native-keep-awake').then((m) => m.NativeKeepAwake)
+            : () => import('./platform/web-keep-awake').then((m) => m.WebKeepAwake),
+          { keepAwake: 'ignore', allowSleep: 'ignore' },
+        ),
+    },
+    {
+      provide: ExternalLinks,
+      useFactory: () =>
+        deferredPort<ExternalLinks>(
+          native
+            ? () => import('./platform/native-external-links').then((m) => m.NativeExternalLinks)
+            : () => import('./platform/web-external-links').then((m) => m.WebExternalLinks),
+          { open: 'reject' },
+        ),
+    },
   ];
 }
 

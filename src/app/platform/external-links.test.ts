@@ -1,10 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import {
-  DeferredExternalLinks,
-  ExternalLinks,
-  isOpenableLink,
-  provideExternalLinks,
-} from './external-links';
+import { isOpenableLink } from './link-schemes';
 import { NativeExternalLinks } from './native-external-links';
 import { type LinkHost, WebExternalLinks } from './web-external-links';
 
@@ -104,21 +98,5 @@ describe('NativeExternalLinks', () => {
     const { urls, links } = launcher(true);
     await expect(links.open('javascript:alert(1)')).rejects.toThrow('are not opened');
     expect(urls).toEqual([]);
-  });
-});
-
-describe('DeferredExternalLinks', () => {
-  it('refuses a link outside the schemes without fetching the adapter', async () => {
-    const load = vi.fn(async () => new WebExternalLinks(browser().host));
-    const links = new DeferredExternalLinks(load);
-    await expect(links.open('javascript:alert(1)')).rejects.toThrow('are not opened');
-    expect(load).not.toHaveBeenCalled();
-  });
-
-  it('opens through the browser adapter of the web build', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    TestBed.configureTestingModule({ providers: provideExternalLinks(false) });
-    await TestBed.inject(ExternalLinks).open('https://tavrel.example/cgu');
-    expect(open).toHaveBeenCalledWith('https://tavrel.example/cgu', '_blank', 'noopener');
   });
 });

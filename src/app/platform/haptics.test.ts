@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { ImpactStyle } from '@capacitor/haptics';
-import { DeferredHaptics, Haptics, type VibrationCue, provideHaptics } from './haptics';
+import type { VibrationCue } from './haptics';
 import { NativeHaptics, OFFER_VIBRATION_MS } from './native-haptics';
 import { WebHaptics } from './web-haptics';
 
@@ -78,43 +77,6 @@ describe('NativeHaptics', () => {
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
-    }
-  });
-});
-
-describe('DeferredHaptics', () => {
-  it('hands the cue to the adapter once it has loaded', async () => {
-    const cues: VibrationCue[] = [];
-    const adapter = { vibrate: (cue: VibrationCue) => void cues.push(cue) };
-    const haptics = new DeferredHaptics(async () => adapter);
-    haptics.vibrate('offer');
-    haptics.vibrate('confirm');
-    expect(cues).toEqual([]);
-    await flush();
-    expect(cues).toEqual(['offer', 'confirm']);
-  });
-
-  it('misses the vibration, without an error, when the code cannot be fetched', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      new DeferredHaptics(() => Promise.reject(new Error('offline'))).vibrate('offer');
-      await flush();
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-  });
-
-  it('reaches the browser vibrator through the web build providers', async () => {
-    const vibrate = vi.fn(() => true);
-    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
-    try {
-      TestBed.configureTestingModule({ providers: provideHaptics(false) });
-      TestBed.inject(Haptics).vibrate('confirm');
-      await vi.waitFor(() => expect(vibrate).toHaveBeenCalledWith(40));
-    } finally {
-      Reflect.deleteProperty(navigator, 'vibrate');
     }
   });
 });

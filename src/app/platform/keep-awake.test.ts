@@ -1,4 +1,3 @@
-import { DeferredKeepAwake, type KeepAwake } from './keep-awake';
 import { NativeKeepAwake } from './native-keep-awake';
 import { type VisibilityHost, WebKeepAwake, type WakeLockHost } from './web-keep-awake';
 
@@ -142,28 +141,6 @@ describe('NativeKeepAwake', () => {
       allowSleep: () => Promise.reject(new Error('unsupported')),
     };
     const keepAwake = new NativeKeepAwake(failing);
-    await expect(keepAwake.keepAwake()).resolves.toBeUndefined();
-    await expect(keepAwake.allowSleep()).resolves.toBeUndefined();
-  });
-});
-
-describe('DeferredKeepAwake', () => {
-  it('passes calls made while the code loads on in their order', async () => {
-    const calls: string[] = [];
-    let loaded!: (adapter: KeepAwake) => void;
-    const loading = new Promise<KeepAwake>((resolve) => (loaded = resolve));
-    const keepAwake = new DeferredKeepAwake(() => loading);
-    const both = Promise.all([keepAwake.keepAwake(), keepAwake.allowSleep()]);
-    loaded({
-      keepAwake: async () => void calls.push('keepAwake'),
-      allowSleep: async () => void calls.push('allowSleep'),
-    });
-    await both;
-    expect(calls).toEqual(['keepAwake', 'allowSleep']);
-  });
-
-  it('resolves when the code cannot be fetched', async () => {
-    const keepAwake = new DeferredKeepAwake(() => Promise.reject(new Error('offline')));
     await expect(keepAwake.keepAwake()).resolves.toBeUndefined();
     await expect(keepAwake.allowSleep()).resolves.toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import { ExternalLinks, isOpenableLink, refusedLink } from './external-links';
+import { ExternalLinks } from './external-links';
+import { isOpenableLink, refusedLink } from './link-schemes';
 
 /** The phones: the system opens the link in the dialler, a navigation app or the browser. */
 export class NativeExternalLinks extends ExternalLinks {

@@ -1,4 +1,5 @@
-import { ExternalLinks, isOpenableLink, linkScheme, refusedLink } from './external-links';
+import { ExternalLinks } from './external-links';
+import { isOpenableLink, linkScheme, refusedLink } from './link-schemes';
 
 /** The part of `window` used here. */
 export interface LinkHost {

@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { RESUME_WAIT_MS, WebSound, type AudioHost } from './web-sound';
-import { Sound, type Tone, provideSound } from './sound';
+import type { Tone } from './sound';
 
 /** What one oscillator was told: its frequency, shape, gain and its start and stop times. */
 interface Scheduled {
@@ -187,13 +186,5 @@ describe('WebSound files', () => {
     const { sound, refusePlayback } = soundWith([]);
     refusePlayback();
     await expect(sound.playFile('assets/audio/completed.mp3')).rejects.toThrow('NotAllowedError');
-  });
-});
-
-describe('the sound of the app build', () => {
-  it.each([false, true])('is Web Audio, loaded on first use (native: %s)', async (native) => {
-    TestBed.configureTestingModule({ providers: provideSound(native) });
-    // jsdom has no Web Audio: the refusal shows the browser adapter answered.
-    await expect(TestBed.inject(Sound).playTones(CHIME)).rejects.toThrow('No Web Audio');
   });
 });
