@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { BlankComponent } from '../testing/blank.component';
 import { provideCoreForTests } from '../testing/core-providers';
@@ -18,11 +19,33 @@ import { InvitationPollingService } from './core/invitation-polling.service';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { LocationService } from './dispatch/location.service';
 import { NotificationService } from './dispatch/notification.service';
+import { Haptics, type VibrationCue } from './platform/haptics';
 import { type PermissionStateValue, PositionService } from './platform/position.service';
+import { Sound } from './platform/sound';
+import { SwipeButton } from './shared/swipe-button/swipe-button.component';
 
 const INIT_URL = 'https://api.test/api/driver/init?version=1.4.0&platform=web';
 const INVITATIONS = 'https://api.test/api/driver/invitations';
 const DRIVER_7 = 'https://api.test/api/drivers/7';
+const ACCEPT_42 = 'https://api.test/api/missions/42/accept';
+
+/** The offer's chime and vibration, counted. */
+class FakeSound extends Sound {
+  chimes = 0;
+  async playTones(): Promise<void> {
+    this.chimes++;
+  }
+  async playFile(): Promise<void> {
+    // No file cue in the shell.
+  }
+}
+
+class FakeHaptics extends Haptics {
+  readonly cues: VibrationCue[] = [];
+  vibrate(cue: VibrationCue): void {
+    this.cues.push(cue);
+  }
+}
 
 async function start(
   stored: Record<string, string>,
@@ -32,6 +55,8 @@ async function start(
   const store = new FakeKeyValueStore(stored);
   const positions = new FakePositionService();
   positions.permission = permission;
+  const sound = new FakeSound();
+  const haptics = new FakeHaptics();
   const { providers } = provideCoreForTests(
     { store, device },
     {
@@ -45,7 +70,13 @@ async function start(
   );
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    providers: [...providers, provideIonic(), { provide: PositionService, useValue: positions }],
+    providers: [
+      ...providers,
+      provideIonic(),
+      { provide: PositionService, useValue: positions },
+      { provide: Sound, useValue: sound },
+      { provide: Haptics, useValue: haptics },
+    ],
   });
   const fixture = TestBed.createComponent(AppRoot);
   return {
@@ -65,18 +96,24 @@ async function start(
     http: TestBed.inject(HttpTestingController),
     store,
     device,
+    sound,
+    haptics,
   };
 }
 
 const OPEN_PROMPT = 'ion-modal.permission-modal:not(.overlay-hidden)';
+const OPEN_OFFER = 'ion-modal.invitation-modal:not(.overlay-hidden)';
 
 /** Ends a start: open prompts are dismissed through Ionic, so the next start has no overlays. */
 async function stopApp(): Promise<void> {
-  TestBed.inject(InvitationPollingService).stop();
+  const invitations = TestBed.inject(InvitationPollingService);
+  invitations.stop();
+  invitations.hide();
   const prompts = TestBed.inject(PermissionPromptsService);
   prompts.locationShown.set(false);
   prompts.notificationShown.set(false);
-  for (let turn = 0; turn < 50 && document.querySelector(OPEN_PROMPT); turn++) await settle();
+  const open = () => document.querySelector(`${OPEN_PROMPT}, ${OPEN_OFFER}`);
+  for (let turn = 0; turn < 50 && open(); turn++) await settle();
   removeOverlays();
 }
 
@@ -326,6 +363,114 @@ describe('session work', () => {
     expect(TestBed.inject(Router).url).toBe('/mission/42');
     expect(polling.shown()).toBe(false);
     expect(polling.current()).toBeNull();
+  });
+});
+
+describe('invitation offer on screen', () => {
+  const OFFER = {
+    id: 9,
+    mission_id: 42,
+    status: 'pending',
+    time_remaining: 30,
+    client_first_name: 'awa',
+    departure_address: 'Aéroport international de Douala',
+  };
+  const sheet = () => document.querySelector(`${OPEN_OFFER} .offer-footer`)?.closest('ion-modal');
+  const textOf = (selector: string) => sheet()?.querySelector(selector)?.textContent?.trim();
+
+  /** Waits while the offer's code loads and Ionic presents or dismisses it. */
+  async function until(fixture: ComponentFixture<AppRoot>, shown: boolean): Promise<void> {
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(sheet() != null).toBe(shown);
+      },
+      { timeout: 3000 },
+    );
+  }
+
+  /** The driver swipes the handle past the threshold. */
+  function swipe(fixture: ComponentFixture<AppRoot>): void {
+    fixture.debugElement.query(By.directive(SwipeButton)).componentInstance.completed.emit();
+  }
+
+  async function offered(answer: object = { success: true, data: [OFFER] }) {
+    const started = await start({ token: 'tok' });
+    started.http.expectOne(INVITATIONS).flush(answer);
+    await until(started.fixture, true);
+    return { ...started, polling: TestBed.inject(InvitationPollingService) };
+  }
+
+  it('is not loaded while no invitation is pending', async () => {
+    const { http, fixture } = await start({ token: 'tok' });
+    http.expectOne(INVITATIONS).flush({ success: true, data: [{ ...OFFER, status: 'accepted' }] });
+    await settle();
+    await fixture.whenStable();
+    expect(document.querySelector('app-invitation-modal')).toBeNull();
+  });
+
+  it('offers the first pending invitation of a poll, with its chime and vibration', async () => {
+    const { sound, haptics } = await offered({
+      success: true,
+      data: [
+        { ...OFFER, mission_id: 41, status: 'expired', departure_address: 'Bonabéri' },
+        OFFER,
+        { ...OFFER, mission_id: 43, departure_address: 'Bonapriso' },
+      ],
+    });
+    expect(textOf('.title')).toBe('Nouvelle mission');
+    expect(textOf('.client-name')).toBe('Awa');
+    expect(textOf('.departure')).toBe('Aéroport international de Douala');
+    expect(textOf('.seconds')).toBe('30');
+    expect(haptics.cues).toEqual(['offer']);
+    expect(sound.chimes).toBeGreaterThan(0);
+  });
+
+  it('opens the mission once the swipe is answered, and polling goes on', async () => {
+    const { http, fixture, polling } = await offered();
+    swipe(fixture);
+    http.expectOne(ACCEPT_42).flush({ success: true, data: { id: 42 } });
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/mission/42'));
+    expect(console.log).toHaveBeenCalledWith('[App] Mission accepted:', 42, true);
+    await until(fixture, false);
+    expect([polling.shown(), polling.current(), polling.running]).toEqual([false, null, true]);
+  });
+
+  it('drops an offer that runs out, and offers it again at a later turn', async () => {
+    const { http, fixture, polling } = await offered({
+      success: true,
+      data: [{ ...OFFER, time_remaining: 1 }],
+    });
+    await until(fixture, false);
+    expect(console.log).toHaveBeenCalledWith('[App] Invitation expired:', 42);
+    expect([polling.shown(), polling.current(), polling.running]).toEqual([false, null, true]);
+    expect(TestBed.inject(Router).url).not.toBe('/mission/42');
+
+    // The next turn: the backend still lists it, with its own new time.
+    polling.start();
+    http.expectOne(INVITATIONS).flush({ success: true, data: [{ ...OFFER, time_remaining: 20 }] });
+    await until(fixture, true);
+    expect(textOf('.seconds')).toBe('20');
+  });
+
+  it('still opens the mission when the success comes after the offer ran out', async () => {
+    const { http, fixture, polling } = await offered({
+      success: true,
+      data: [{ ...OFFER, time_remaining: 1 }],
+    });
+    swipe(fixture);
+    const request = http.expectOne(ACCEPT_42);
+    await until(fixture, false);
+    expect(polling.current()).toBeNull();
+    request.flush({ success: true });
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/mission/42'));
+  });
+
+  it('hides the offer at sign-out', async () => {
+    const { fixture, polling } = await offered();
+    TestBed.inject(AuthService).logout();
+    await until(fixture, false);
+    expect([polling.shown(), polling.running]).toEqual([false, false]);
   });
 });
 

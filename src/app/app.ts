@@ -100,6 +100,10 @@ export class AppRoot implements OnDestroy {
       () => this.prompts.locationShown() || this.prompts.notificationShown(),
       () => this.createPermissionPrompts(),
     );
+    this.createWhen(
+      () => this.invitations.shown(),
+      () => this.createInvitationModal(),
+    );
   }
 
   ngOnDestroy(): void {
@@ -253,6 +257,19 @@ export class AppRoot implements OnDestroy {
     notification.instance.open.subscribe((open) => prompts.notificationShown.set(open));
     notification.instance.granted.subscribe((granted) => prompts.notificationAnswered(granted));
     notification.instance.denied.subscribe(() => prompts.notificationRefused());
+  }
+
+  private async createInvitationModal(): Promise<void> {
+    const { InvitationModal } = await import('./dispatch/invitation.modal');
+    if (this.destroyed) return;
+    const invitations = this.invitations;
+    const modal = this.overlays().createComponent(InvitationModal);
+    this.bindInputs(modal, { invitation: invitations.current, isOpen: invitations.shown });
+    modal.instance.closed.subscribe(() => this.onInvitationClosed());
+    modal.instance.accepted.subscribe(({ invitation, answer }) =>
+      this.onInvitationAccepted(invitation, answer),
+    );
+    modal.instance.expired.subscribe((invitation) => this.onInvitationExpired(invitation));
   }
 
   /** Keeps each named input of `component` equal to its signal. */

@@ -27,7 +27,7 @@ import {
 } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
-import { DEFAULT_TIME_REMAINING, type Invitation } from '../core/invitation';
+import type { Invitation } from '../core/invitation';
 import { redactSecrets } from '../core/redact';
 import { Haptics } from '../platform/haptics';
 import { Sound, type Tone } from '../platform/sound';
@@ -53,6 +53,9 @@ export const CHIME: readonly Tone[] = [
 export const CHIME_INTERVAL_MS = 2000;
 export const TICK_MS = 1000;
 export const ACCEPT_ERROR = "Erreur lors de l'acceptation";
+// The decoder's default too; not imported from it, so that its module stays in the start-up
+// bundle rather than becoming a chunk of its own shared with this one.
+const INITIAL_SECONDS = 60;
 
 /** What the root screen receives when the driver has taken the offer. */
 export interface AcceptedInvitation {
@@ -82,7 +85,7 @@ export class InvitationModal {
   readonly accepted = output<AcceptedInvitation>();
   readonly expired = output<Invitation>();
 
-  readonly secondsLeft = signal(DEFAULT_TIME_REMAINING);
+  readonly secondsLeft = signal(INITIAL_SECONDS);
   readonly responding = signal(false);
   readonly error = signal('');
 
