@@ -16,6 +16,7 @@ import {
   createInvitation,
   findInvitation,
   INVITATION_STATUSES,
+  settleOffers,
   withdrawOffers,
   type InvitationStatus,
 } from './invitations-store.js';
@@ -265,8 +266,10 @@ const missionControls: ControlGroup = (scope, ctx) => {
     }
     const now = new Date(ctx.clock()).toISOString();
     const updated = ctx.db.transaction(() => {
-      if (change.status === 'Cancelled') withdrawOffers(ctx.db, mission.id);
-      return forceMissionStatus(ctx.db, mission, change, now);
+      const row = forceMissionStatus(ctx.db, mission, change, now);
+      if (row.status === 'Cancelled') withdrawOffers(ctx.db, row.id);
+      else if (row.driver_id !== null) settleOffers(ctx.db, row.id, row.driver_id);
+      return row;
     })();
     return ok(toMission(updated, requestOrigin(request)));
   });

@@ -239,3 +239,14 @@ export function declineOffer(
 export function withdrawOffers(db: Db, missionId: number): void {
   withdrawOtherOffers(db, missionId);
 }
+
+/**
+ * A mission given to a driver by other means than his acceptance (a test setting it up):
+ * his open offer of it counts as accepted, the others' are withdrawn.
+ */
+export function settleOffers(db: Db, missionId: number, driverId: number): void {
+  db.prepare(
+    `UPDATE invitations SET status = CASE WHEN driver_id = ? THEN 'accepted' ELSE 'expired' END
+      WHERE mission_id = ? AND status = 'pending'`,
+  ).run(driverId, missionId);
+}

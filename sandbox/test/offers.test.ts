@@ -591,6 +591,22 @@ describe('POST /sandbox/missions/:id/status', () => {
     }
   });
 
+  it("settles the mission's open offers: the new driver's accepted, the others' withdrawn", async () => {
+    const { mission, invitation } = await client.offer({ driver: GOLD.id });
+    const silverInvitation = await client.control<Invitation>('/invitations', {
+      driver_id: SILVER.id,
+      mission_id: mission.id,
+    });
+    await client.control(`/missions/${mission.id}/status`, {
+      status: 'Assigned',
+      driver_id: SILVER.id,
+    });
+    expect((await invitationOf(SILVER.id, silverInvitation.body.data?.id ?? 0))?.status).toBe(
+      'accepted',
+    );
+    expect((await invitationOf(GOLD.id, invitation.id))?.status).toBe('expired');
+  });
+
   it('takes the mission back from its driver with Pending', async () => {
     const mission = await client.missionIn(GOLD.id, { status: 'Assigned' });
     await client.control(`/missions/${mission.id}/status`, { status: 'Pending' });
