@@ -1,14 +1,20 @@
 // Typed calls to the sandbox's control endpoints (/sandbox/*), for browser tests.
 // E2E_BASE_URL is the sandbox origin, e.g. http://127.0.0.1:8791.
 import type { DriverCandidate } from '../../sandbox/candidates-store.js';
+import type { MissionType, OfferOptions, StopOverride } from '../../sandbox/dispatch.js';
 import type { PublicDriver } from '../../sandbox/drivers-store.js';
 import type { Envelope } from '../../sandbox/envelope.js';
 import type { Invitation, InvitationStatus } from '../../sandbox/invitations-store.js';
+import type { StoredStatus } from '../../sandbox/mission-status.js';
+import type { ForcedStatus, Mission } from '../../sandbox/missions-store.js';
 import type { RequestLogEntry } from '../../sandbox/request-log.js';
 import type { VersionPolicy } from '../../sandbox/state.js';
 
 export type { DriverCandidate, Invitation, InvitationStatus, PublicDriver, RequestLogEntry };
 export type { VersionPolicy };
+export type { Mission, MissionType, StopOverride };
+/** A mission's status in the sandbox: the app's statuses, and Pending while only offered. */
+export type MissionRecordStatus = StoredStatus;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
@@ -26,12 +32,32 @@ export interface FailNextRule {
 
 export interface InvitationRequest {
   driver_id: number;
+  /** An existing mission (e.g. one offered to another driver); a new one is made up otherwise. */
   mission_id?: number;
   status?: InvitationStatus;
   /** 60 when left out; 0 gives an invitation that has already expired. */
   expires_in_seconds?: number;
+  /** Members laid over the offer's summary (not id, mission_id, driver_id, status). */
   payload?: Record<string, unknown>;
 }
+
+/**
+ * What POST /sandbox/offers makes up; every member has a default: the first demo driver, a
+ * "Trajet" between two places of Douala, offered for 60 s.
+ */
+export type OfferRequest = Partial<OfferOptions>;
+
+/** The invitation as the driver's app lists it, and the mission (status Pending) offered. */
+export interface Offer {
+  invitation: Invitation;
+  mission: Mission;
+}
+
+/**
+ * A status set at once; stamps of the statuses passed are filled in with now unless given
+ * (ISO 8601), those of later statuses cleared. driver_id gives the mission to that driver.
+ */
+export type MissionStatusChange = ForcedStatus;
 
 /** The sandbox origin from E2E_BASE_URL, without a trailing slash. */
 export function sandboxOrigin(): string {
@@ -94,4 +120,34 @@ export function requestLog(path?: string, method?: HttpMethod): Promise<RequestL
 /** The drivers in the sandbox database, with their E.164 phones and is_active. */
 export function seededDrivers(): Promise<PublicDriver[]> {
   return control('GET', '/drivers');
+}
+
+/** Creates a mission and offers it to a driver, as a client booking would. */
+export function offerMission(request: OfferRequest = {}): Promise<Offer> {
+  return control('POST', '/offers', request);
+}
+
+/** Any mission as the sandbox holds it, whoever it belongs to. */
+export function missionRecord(id: number): Promise<Mission> {
+  return control('GET', `/missions/${encodeURIComponent(id)}`);
+}
+
+/** Cancels a mission whatever its status; its open offers run out at once. */
+export function cancelMission(id: number): Promise<Mission> {
+  return control('POST', `/missions/${encodeURIComponent(id)}/cancel`);
+}
+
+/** Puts a mission straight into a status, e.g. an hourly hire in InProgress since an hour. */
+export function setMissionStatus(id: number, change: MissionStatusChange): Promise<Mission> {
+  return control('POST', `/missions/${encodeURIComponent(id)}/status`, change);
+}
+
+/** A mission of the driver in the given status; its offer counts as accepted, so no offer shows. */
+export async function missionInStatus(
+  driverId: number,
+  change: MissionStatusChange,
+  request: OfferRequest = {},
+): Promise<Mission> {
+  const { mission } = await offerMission({ ...request, driver: driverId });
+  return setMissionStatus(mission.id, { driver_id: driverId, ...change });
 }
