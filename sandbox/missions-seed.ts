@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { MissionStatus } from './mission-status.js';
+import { earningsOf, tripDurationText } from './missions-store.js';
 import { periodStart } from './periods.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -116,9 +117,6 @@ interface SeedMission {
   driver_rating?: number;
   minutes?: number;
 }
-
-/** The driver keeps 80 %: the service's commission is the rest. */
-const earningsOf = (price: number) => Math.round(price * 0.8);
 
 /**
  * Missions of the demo drivers around `now`: each status at least once, and the Bronze
@@ -323,13 +321,6 @@ const STARTED: ReadonlySet<MissionStatus> = new Set([
   'Completed',
 ]);
 
-function durationText(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${String(rest).padStart(2, '0')}`;
-}
-
 export function seedMissions(db: Db, now = Date.now()): void {
   const insert = db.prepare(
     `INSERT INTO missions
@@ -402,7 +393,7 @@ export function seedMissions(db: Db, now = Date.now()): void {
       driver_earnings: earningsOf(m.price),
       driver_arrival_time: LIVE_OR_DONE.has(m.status) ? iso(start) : null,
       completed_at: completed === null ? null : iso(completed),
-      trip_duration: durationText(minutes),
+      trip_duration: tripDurationText(minutes),
       estimated_duration: minutes,
       driver_to_client_rating: m.status === 'Completed' ? (m.driver_rating ?? null) : null,
       client_to_driver_rating: m.status === 'Completed' ? (m.rating ?? null) : null,
