@@ -25,7 +25,7 @@ import {
   starOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { errorText } from '../core/api-error';
+import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import type { Invitation } from '../core/invitation';
 import { redactSecrets } from '../core/redact';
@@ -157,7 +157,8 @@ export class InvitationModal {
       answer = await this.auth.acceptMission(invitation.mission_id);
     } catch (error) {
       this.responding.set(false);
-      console.log('[InvitationModal] Accept failed:', redactSecrets(error));
+      // The status only: an error body may carry the mission and its client's details.
+      console.log('[InvitationModal] Accept failed:', error instanceof ApiError ? error.status : 0);
       if (opening === this.opening) this.error.set(errorText(error, ACCEPT_ERROR));
       return;
     }
