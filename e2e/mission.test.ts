@@ -92,16 +92,23 @@ function swipeControl(page: Page): Locator {
   return page.locator('app-swipe-button:visible').first();
 }
 
+/** Waits until Ionic has finished presenting the modal of that class (its animation is hidden). */
+async function presented(page: Page, modalClass: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      (window as unknown as { __presented: string[] }).__presented.some((cls) =>
+        cls.includes(name),
+      ),
+    modalClass,
+  );
+}
+
 /** A real mouse drag of the handle over `share` of its travel, in small steps. */
 async function drag(page: Page, share: number): Promise<void> {
   const control = swipeControl(page);
   // The mission sheet slides up when it opens: measure once it has come to rest.
   if (await control.evaluate((element) => element.closest('ion-modal.mission-sheet') !== null)) {
-    await page.waitForFunction(() =>
-      (window as unknown as { __presented: string[] }).__presented.some((name) =>
-        name.includes('mission-sheet'),
-      ),
-    );
+    await presented(page, 'mission-sheet');
   }
   await page.waitForFunction(() =>
     document
@@ -188,6 +195,7 @@ test.describe('carrying a mission out', () => {
 
     await swipe(page, 'Terminer la mission');
     await expect(page.getByText('Mission Terminée')).toBeVisible();
+    await expect(page.locator('ion-modal.mission-sheet .live-card')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'FERMER' })).toBeVisible();
     await expect(header(page)).toHaveCount(0);
     await expect
@@ -342,6 +350,7 @@ test.describe('the live view', () => {
     await thumb.click();
     const viewer = page.getByTestId('photo-viewer');
     await expect(viewer.locator('img')).toBeVisible();
+    await presented(page, 'photo-viewer');
     await screenshot(page, 'photo-viewer');
     await viewer.getByRole('button', { name: 'Fermer' }).click();
     await expect(viewer).toHaveCount(0);

@@ -18,6 +18,7 @@ import { AppRoot } from './app';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { LocationService } from './dispatch/location.service';
 import { PositionService } from './platform/position.service';
+import { provideDeviceServiceFakes } from '../testing/fake-device-services';
 
 const INVITATION = shaped({
   id: 'id',
@@ -73,6 +74,8 @@ describe('the app root under generated answers', () => {
           { store: new FakeKeyValueStore(stored) },
           [
             { provide: PositionService, useValue: new FakePositionService() },
+            // The offer chimes and vibrates: without these its modal could not be created.
+            ...provideDeviceServiceFakes(),
             {
               provide: LocationService,
               useValue: {

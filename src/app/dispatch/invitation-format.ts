@@ -1,6 +1,6 @@
 // What the invitation offer shows of an Invitation, as plain texts.
 import type { Invitation } from '../core/invitation';
-import { capitalizeWords, ratingStars } from '../missions/mission-view';
+import { capitalizeWords, ratingStars } from '../shared/people';
 import { formatAmount } from '../shared/amount-format';
 import { clockTime, clockTimeOf, dayLabel, dayMonth, parseDate } from '../shared/french-dates';
 

@@ -2,14 +2,11 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import fc from 'fast-check';
+import { provideDeviceServiceFakes } from '../../testing/fake-device-services';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { anyJson, configureCase, envelopeOf, fuzzScreen, shaped } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
-import { ExternalLinks } from '../platform/external-links';
-import { Haptics } from '../platform/haptics';
-import { KeepAwake } from '../platform/keep-awake';
-import { Sound } from '../platform/sound';
 import { MissionDetailPage } from './mission-detail.page';
 import { MissionMap } from './mission-map';
 
@@ -103,16 +100,7 @@ describe('the mission screen under generated answers', () => {
             provide: ActivatedRoute,
             useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
           },
-          {
-            provide: Sound,
-            useValue: { playTones: async () => undefined, playFile: async () => undefined },
-          },
-          { provide: Haptics, useValue: { vibrate: () => undefined } },
-          {
-            provide: KeepAwake,
-            useValue: { keepAwake: async () => undefined, allowSleep: async () => undefined },
-          },
-          { provide: ExternalLinks, useValue: { open: async () => undefined } },
+          ...provideDeviceServiceFakes(),
         ]);
         TestBed.overrideComponent(MissionDetailPage, {
           set: { providers: [{ provide: MissionMap, useValue: map }] },

@@ -62,7 +62,6 @@ import {
   isHire,
   isLiveStatus,
   overnightText,
-  ratingStars,
   returnDate,
   scheduledDate,
   scheduledTime,
@@ -75,6 +74,7 @@ import {
   countdownText as remainingText,
 } from './mission-view';
 import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
+import { ratingStars } from '../shared/people';
 
 export const REFRESH_INTERVAL_MS = 10_000;
 /** The map starts a little after the record is drawn, once its area is laid out. */
@@ -135,6 +135,14 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   readonly selectedPhotoUrl = signal<string | null>(null);
   readonly countdownText = signal<string | null>(null);
   protected readonly toast = signal<Toast | null>(null);
+  /** The sheet's stops: half its height, and its full height, where it opens. */
+  protected readonly sheetStops = [0.3, 0.6];
+  protected readonly sheetStop = signal(0.6);
+  // The map fills what the sheet leaves of the screen (a little more, under its round top),
+  // so that the driver's marker, at its centre, is never hidden behind the sheet.
+  protected readonly mapHeight = computed(
+    () => `max(280px, calc(100% - ${Math.round(this.sheetStop() * 100)}vh + 24px))`,
+  );
 
   private refreshTimer?: ReturnType<typeof setInterval>;
   private countdownTimer?: ReturnType<typeof setInterval>;

@@ -9,7 +9,6 @@ import {
   destinationAddress,
   durationText,
   overnightText,
-  ratingStars,
   returnDate,
   scheduledDate,
   scheduledTime,
@@ -20,6 +19,7 @@ import {
   vehiclePhotos,
   viewOf,
 } from './mission-view';
+import { ratingStars } from '../shared/people';
 
 const mission = (fields: Record<string, unknown>): Mission => decodeMission(fields);
 

@@ -1,4 +1,5 @@
 import { formatAmount } from '../shared/amount-format';
+import { capitalizeWords } from '../shared/people';
 import { clockTimeOf, dayLabel, dayMonthAtTime, parseDate } from '../shared/french-dates';
 import { DAY_HIRE, HOURLY_HIRE, LIVE_STATUSES, type Mission } from './mission';
 
@@ -66,14 +67,6 @@ export function swipeTheme(status: string): SwipeTheme {
   return THEMES.get(status) ?? 'black';
 }
 
-/** Each word (split at single spaces) with an upper-case first character, the rest lower. */
-export function capitalizeWords(value: string): string {
-  return value
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join(' ');
-}
-
 export function clientDisplayName(mission: Mission): string {
   if (mission.contact_name !== '') return capitalizeWords(mission.contact_name).trim();
   const first = capitalizeWords(mission.client_first_name);
@@ -91,11 +84,6 @@ export function clientInitial(mission: Mission): string {
     mission.client_first_name.charAt(0) ||
     'C'
   ).toUpperCase();
-}
-
-/** Five stars, star i filled when i ≤ the rating (4.6 fills four). */
-export function ratingStars(rating: number): boolean[] {
-  return [1, 2, 3, 4, 5].map((star) => star <= rating);
 }
 
 /** The main photo, then the further ones not already listed, in order. */

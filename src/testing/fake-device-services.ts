@@ -1,0 +1,67 @@
+import { ExternalLinks } from '../app/platform/external-links';
+import { Haptics, type VibrationCue } from '../app/platform/haptics';
+import { KeepAwake } from '../app/platform/keep-awake';
+import { Sound, type Tone } from '../app/platform/sound';
+
+/** Records what was played; `refuse` makes it fail as a browser without a tap would. */
+export class FakeSound extends Sound {
+  readonly chimes: (readonly Tone[])[] = [];
+  readonly files: string[] = [];
+  refuse = false;
+
+  async playTones(tones: readonly Tone[]): Promise<void> {
+    if (this.refuse) throw new Error('NotAllowedError');
+    this.chimes.push(tones);
+  }
+
+  async playFile(path: string): Promise<void> {
+    if (this.refuse) throw new Error('NotAllowedError');
+    this.files.push(path);
+  }
+}
+
+export class FakeHaptics extends Haptics {
+  readonly cues: VibrationCue[] = [];
+
+  vibrate(cue: VibrationCue): void {
+    this.cues.push(cue);
+  }
+}
+
+/** Whether the screen is held on right now. */
+export class FakeKeepAwake extends KeepAwake {
+  held = false;
+
+  async keepAwake(): Promise<void> {
+    this.held = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.held = false;
+  }
+}
+
+export class FakeExternalLinks extends ExternalLinks {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** The four ports with their fakes, for a testing module. */
+export function provideDeviceServiceFakes(
+  fakes: {
+    sound?: FakeSound;
+    haptics?: FakeHaptics;
+    keepAwake?: FakeKeepAwake;
+    links?: FakeExternalLinks;
+  } = {},
+) {
+  return [
+    { provide: Sound, useValue: fakes.sound ?? new FakeSound() },
+    { provide: Haptics, useValue: fakes.haptics ?? new FakeHaptics() },
+    { provide: KeepAwake, useValue: fakes.keepAwake ?? new FakeKeepAwake() },
+    { provide: ExternalLinks, useValue: fakes.links ?? new FakeExternalLinks() },
+  ];
+}
