@@ -10,6 +10,7 @@ import {
 import { screenshot } from './support/screenshots';
 import { answerPrompts, signInThroughApi, storeSession } from './support/session';
 import { expect, test } from './support/test';
+import { dragSwipe } from './support/swipe';
 
 const PHONE = { latitude: 4.0511, longitude: 9.7679 };
 test.use({ permissions: ['geolocation'], geolocation: PHONE });
@@ -97,7 +98,6 @@ function offerSheet(page: Page) {
     sheet,
     footer: sheet.locator('.offer-footer'),
     seconds: sheet.locator('.seconds'),
-    track: sheet.locator('app-swipe-button .track'),
     handle: sheet.locator('app-swipe-button .handle'),
   };
 }
@@ -107,18 +107,8 @@ async function secondsShown(seconds: Locator): Promise<number> {
 }
 
 /** Presses the handle with the mouse and drags it over `share` of its travel, then lets go. */
-async function dragHandle(page: Page, share: number): Promise<void> {
-  const { track, handle } = offerSheet(page);
-  const trackBox = await track.boundingBox();
-  const handleBox = await handle.boundingBox();
-  if (!trackBox || !handleBox) throw new Error('The swipe control is not laid out');
-  const travel = trackBox.width - handleBox.width - 8;
-  const x = handleBox.x + handleBox.width / 2;
-  const y = handleBox.y + handleBox.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + travel * share, y, { steps: 12 });
-  await page.mouse.up();
+function dragHandle(page: Page, share: number): Promise<void> {
+  return dragSwipe(page, offerSheet(page).sheet.locator('app-swipe-button'), share);
 }
 
 const acceptPath = (offer: Offer) => `/api/missions/${offer.mission.id}/accept`;

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fakeMarkers, routeRequests, serveFakeGoogleMaps } from './support/fake-google-maps';
 import { failNext, requestLog, resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
+import { dragSwipe, handleOffset } from './support/swipe';
 import {
   answerPrompts,
   signInThroughApi,
@@ -103,32 +104,14 @@ async function presented(page: Page, modalClass: string): Promise<void> {
   );
 }
 
-/** A real mouse drag of the handle over `share` of its travel, in small steps. */
+/** A real mouse drag of the visible handle over `share` of its travel. */
 async function drag(page: Page, share: number): Promise<void> {
   const control = swipeControl(page);
-  // The mission sheet slides up when it opens: measure once it has come to rest.
+  // The mission sheet slides up when it opens: drag once it has come to rest.
   if (await control.evaluate((element) => element.closest('ion-modal.mission-sheet') !== null)) {
     await presented(page, 'mission-sheet');
   }
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  const handle = await control.locator('.handle').boundingBox();
-  const track = await control.locator('.track').boundingBox();
-  if (!track || !handle) throw new Error('swipe control not laid out');
-  const travel = track.width - handle.width - 8;
-  const x = handle.x + handle.width / 2;
-  const y = handle.y + handle.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + travel * share, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, control, share);
 }
 
 /** Swipes the step labelled `label` and waits for the backend to take it. */
@@ -266,10 +249,7 @@ test.describe('carrying a mission out', () => {
     );
     await expect(page.locator('ion-toast')).toHaveJSProperty('duration', 3000);
     await expect(header(page)).toHaveText('Mission assignée');
-    const offset = await swipeControl(page)
-      .locator('.handle')
-      .evaluate((handle) => new DOMMatrix(getComputedStyle(handle).transform).m41);
-    expect(offset).toBeGreaterThan(200);
+    expect(await handleOffset(swipeControl(page))).toBeGreaterThan(200);
     await screenshot(page, 'refused-step');
     // A new swipe sends the step again, and this time it is taken.
     await swipe(page, 'Se mettre en chemin');
@@ -282,13 +262,7 @@ test.describe('carrying a mission out', () => {
     await openMission(page, session, mission.id);
     await expect(swipeControl(page)).toContainText('Se mettre en chemin');
     await drag(page, 0.6);
-    await expect
-      .poll(() =>
-        swipeControl(page)
-          .locator('.handle')
-          .evaluate((handle) => new DOMMatrix(getComputedStyle(handle).transform).m41),
-      )
-      .toBe(0);
+    await expect.poll(() => handleOffset(swipeControl(page))).toBe(0);
     expect(await requestLog(`/api/missions/${mission.id}/status`, 'POST')).toEqual([]);
     await expect(header(page)).toHaveText('Mission assignée');
   });

@@ -8,9 +8,11 @@ import { test } from './test';
 
 export const screenshotsWanted = process.env['E2E_SCREENSHOTS'] === '1';
 
-/** Once the screen has stopped moving (endless spinners and shimmers aside). */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  if (!screenshotsWanted) return;
+/**
+ * Until nothing on the page is moving but endless spinners and shimmers. Ionic's overlays run
+ * their animations inside shadow roots, which this does not see: wait for their events too.
+ */
+export async function whenStill(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -20,6 +22,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
           animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/** Once the screen has stopped moving (endless spinners and shimmers aside). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return;
+  await whenStill(page);
   const dir = join('test-results', 'screenshots', basename(test.info().file, '.test.ts'));
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -19,7 +19,8 @@ import { InvitationPollingService } from './core/invitation-polling.service';
 import { PermissionPromptsService } from './core/permission-prompts.service';
 import { LocationService } from './dispatch/location.service';
 import { NotificationService } from './dispatch/notification.service';
-import { Haptics, type VibrationCue } from './platform/haptics';
+import { Haptics } from './platform/haptics';
+import { FakeHaptics, FakeSound } from '../testing/fake-device-services';
 import { type PermissionStateValue, PositionService } from './platform/position.service';
 import { Sound } from './platform/sound';
 import { SwipeButton } from './shared/swipe-button/swipe-button.component';
@@ -28,24 +29,6 @@ const INIT_URL = 'https://api.test/api/driver/init?version=1.4.0&platform=web';
 const INVITATIONS = 'https://api.test/api/driver/invitations';
 const DRIVER_7 = 'https://api.test/api/drivers/7';
 const ACCEPT_42 = 'https://api.test/api/missions/42/accept';
-
-/** The offer's chime and vibration, counted. */
-class FakeSound extends Sound {
-  chimes = 0;
-  async playTones(): Promise<void> {
-    this.chimes++;
-  }
-  async playFile(): Promise<void> {
-    // No file cue in the shell.
-  }
-}
-
-class FakeHaptics extends Haptics {
-  readonly cues: VibrationCue[] = [];
-  vibrate(cue: VibrationCue): void {
-    this.cues.push(cue);
-  }
-}
 
 async function start(
   stored: Record<string, string>,
@@ -423,7 +406,7 @@ describe('invitation offer on screen', () => {
     expect(textOf('.departure')).toBe('Aéroport international de Douala');
     expect(textOf('.seconds')).toBe('30');
     expect(haptics.cues).toEqual(['offer']);
-    expect(sound.chimes).toBeGreaterThan(0);
+    expect(sound.chimes.length).toBeGreaterThan(0);
   });
 
   it('opens the mission once the swipe is answered, and polling goes on', async () => {

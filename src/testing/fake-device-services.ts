@@ -3,20 +3,23 @@ import { Haptics, type VibrationCue } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
 import { Sound, type Tone } from '../app/platform/sound';
 
-/** Records what was played; `refuse` makes it fail as a browser without a tap would. */
+/**
+ * Records every attempt to play, with the (possibly fake) clock's time; `refuse` makes each
+ * attempt fail as a browser does before the first tap.
+ */
 export class FakeSound extends Sound {
-  readonly chimes: (readonly Tone[])[] = [];
+  readonly chimes: { at: number; tones: readonly Tone[] }[] = [];
   readonly files: string[] = [];
   refuse = false;
 
   async playTones(tones: readonly Tone[]): Promise<void> {
-    if (this.refuse) throw new Error('NotAllowedError');
-    this.chimes.push(tones);
+    this.chimes.push({ at: Date.now(), tones });
+    if (this.refuse) throw new Error('NotAllowedError: autoplay refused');
   }
 
   async playFile(path: string): Promise<void> {
-    if (this.refuse) throw new Error('NotAllowedError');
     this.files.push(path);
+    if (this.refuse) throw new Error('NotAllowedError: autoplay refused');
   }
 }
 

@@ -6,8 +6,9 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { decodeInvitation, type Invitation } from '../core/invitation';
 import { provideIonic } from '../core/provide-ionic';
-import { Haptics, type VibrationCue } from '../platform/haptics';
-import { Sound, type Tone } from '../platform/sound';
+import { Haptics } from '../platform/haptics';
+import { FakeHaptics, FakeSound } from '../../testing/fake-device-services';
+import { Sound } from '../platform/sound';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import { type AcceptedInvitation, InvitationModal } from './invitation.modal';
 
@@ -15,28 +16,6 @@ const ACCEPT_42 = 'https://api.test/api/missions/42/accept';
 // Ionic has presented the sheet by then (its animation does not run in jsdom).
 const PRESENT_MS = 100;
 const SOUND_LOG = '[InvitationModal] Could not play notification sound:';
-
-/** Records each chime with the fake clock's time; refuses them all when told to. */
-class FakeSound extends Sound {
-  readonly chimes: { at: number; tones: readonly Tone[] }[] = [];
-  refuse = false;
-
-  async playTones(tones: readonly Tone[]): Promise<void> {
-    this.chimes.push({ at: Date.now(), tones });
-    if (this.refuse) throw new Error('NotAllowedError: autoplay refused');
-  }
-
-  async playFile(): Promise<void> {
-    // Not used by the offer.
-  }
-}
-
-class FakeHaptics extends Haptics {
-  readonly cues: VibrationCue[] = [];
-  vibrate(cue: VibrationCue): void {
-    this.cues.push(cue);
-  }
-}
 
 const OFFER = {
   id: 9,

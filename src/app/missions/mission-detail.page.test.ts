@@ -6,14 +6,17 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { BlankComponent } from '../../testing/blank.component';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeDevice } from '../../testing/fake-device';
+import {
+  FakeExternalLinks,
+  FakeHaptics,
+  FakeKeepAwake,
+  FakeSound,
+  provideDeviceServiceFakes,
+} from '../../testing/fake-device-services';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
 import { StorageKeys } from '../core/storage-keys';
-import { ExternalLinks } from '../platform/external-links';
-import { Haptics } from '../platform/haptics';
-import { KeepAwake } from '../platform/keep-awake';
-import { Sound } from '../platform/sound';
 import {
   COMPLETED_SOUND,
   IN_PROGRESS_SOUND,
@@ -60,13 +63,10 @@ function fakeMap() {
 async function open(url = '/mission/12', device = new FakeDevice()) {
   vi.useFakeTimers();
   const store = new FakeKeyValueStore({ [StorageKeys.token]: 'tok' });
-  const sound = { playTones: vi.fn(async () => undefined), playFile: vi.fn(async () => undefined) };
-  const haptics = { vibrate: vi.fn() };
-  const keepAwake = {
-    keepAwake: vi.fn(async () => undefined),
-    allowSleep: vi.fn(async () => undefined),
-  };
-  const links = { open: vi.fn(async (_url: string) => undefined) };
+  const sound = new FakeSound();
+  const haptics = new FakeHaptics();
+  const keepAwake = new FakeKeepAwake();
+  const links = new FakeExternalLinks();
   const map = fakeMap();
   const { providers } = provideCoreForTests(
     { store, device },
@@ -82,10 +82,7 @@ async function open(url = '/mission/12', device = new FakeDevice()) {
     providers: [
       ...providers,
       provideIonic(),
-      { provide: Sound, useValue: sound },
-      { provide: Haptics, useValue: haptics },
-      { provide: KeepAwake, useValue: keepAwake },
-      { provide: ExternalLinks, useValue: links },
+      ...provideDeviceServiceFakes({ sound, haptics, keepAwake, links }),
     ],
   });
   TestBed.overrideComponent(MissionDetailPage, {
@@ -246,10 +243,10 @@ describe('MissionDetailPage: loading', () => {
 
   it('closing the screen stops the refresh, the map and the screen lock', async () => {
     const screen = await loaded({ status: 'InProgress' });
-    expect(screen.keepAwake.keepAwake).toHaveBeenCalled();
+    expect(screen.keepAwake.held).toBe(true);
     await TestBed.inject(Router).navigateByUrl('/home');
     expect(screen.map.destroy).toHaveBeenCalled();
-    expect(screen.keepAwake.allowSleep).toHaveBeenCalled();
+    expect(screen.keepAwake.held).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
     expect(screen.pending(missionUrl(12))).toHaveLength(0);
   });
@@ -280,11 +277,11 @@ describe('MissionDetailPage: the status step', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.page.mission()?.status).toBe(requested);
     expect(screen.page.updatingStatus()).toBe(false);
-    expect(screen.haptics.vibrate).toHaveBeenCalledWith('confirm');
+    expect(screen.haptics.cues).toEqual(['confirm']);
     expect(screen.store.get(StorageKeys.activeDriverEnRouteMission)).toBe(
       String(['DriverEnRoute', 'InProgress', 'ReturnInProgress'].includes(requested)),
     );
-    expect(screen.sound.playFile.mock.calls).toEqual(sound ? [[sound]] : []);
+    expect(screen.sound.files).toEqual(sound ? [sound] : []);
     expect(screen.pending(missionUrl(12))).toHaveLength(reload ? 1 : 0);
   });
 
@@ -356,7 +353,7 @@ describe('MissionDetailPage: the status step', () => {
     expect(screen.store.get(StorageKeys.activeDriverEnRouteMission)).toBe('false');
     expect(screen.text()).toContain('Mission Annulée');
     expect(screen.root().querySelector('app-header')).toBeNull();
-    expect(screen.sound.playFile).not.toHaveBeenCalled();
+    expect(screen.sound.files).toEqual([]);
   });
 });
 
@@ -442,7 +439,7 @@ describe('MissionDetailPage: photos, calls and hand-off', () => {
       data: { ...BASE, status: 'DriverEnRoute' },
     });
     screen.page.share();
-    expect(screen.links.open).toHaveBeenCalledTimes(1);
-    expect(String(screen.links.open.mock.calls[0][0])).toContain(start);
+    expect(screen.links.opened).toHaveLength(1);
+    expect(screen.links.opened[0]).toContain(start);
   });
 });
