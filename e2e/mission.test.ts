@@ -179,7 +179,7 @@ test.describe('carrying a mission out', () => {
     await swipe(page, 'Terminer la mission');
     await expect(page.getByText('Mission Terminée')).toBeVisible();
     await expect(page.locator('ion-modal.mission-sheet .live-card')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'FERMER' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible();
     await expect(header(page)).toHaveCount(0);
     await expect
       .poll(() => played(page))

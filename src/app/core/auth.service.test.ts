@@ -98,6 +98,7 @@ describe('AuthService requests', () => {
         `${ROOT}/missions/12/rate-client`,
         { rating: 5, comment: 'Ponctuel' },
       ],
+      [() => auth.rateClient(12, 4), `${ROOT}/missions/12/rate-client`, { rating: 4 }],
       [
         () => auth.sendMessage(12, 'Je suis en bas'),
         `${ROOT}/missions/12/messages`,

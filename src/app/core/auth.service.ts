@@ -235,11 +235,12 @@ export class AuthService {
     });
   }
 
-  rateClient(id: Id, rating: number, comment: string): Promise<unknown> {
+  /** The mission screen rates with the stars alone: without a comment none is sent. */
+  rateClient(id: Id, rating: number, comment?: string): Promise<unknown> {
     return this.send('POST', {
       base: 'root',
       path: `missions/${pathId(id)}/rate-client`,
-      body: { rating, comment },
+      body: comment === undefined ? { rating } : { rating, comment },
       auth: true,
     });
   }

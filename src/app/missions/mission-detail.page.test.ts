@@ -443,3 +443,93 @@ describe('MissionDetailPage: photos, calls and hand-off', () => {
     expect(screen.links.opened[0]).toContain(start);
   });
 });
+
+describe('MissionDetailPage: the finished views', () => {
+  const rateUrl = `${missionUrl(12)}/rate-client`;
+  const stars = (screen: Screen) => [
+    ...screen.root().querySelectorAll<HTMLButtonElement>('.rate-star'),
+  ];
+
+  it('a rated client shows the stored stars, inert, and says so', async () => {
+    const screen = await loaded({ status: 'Completed', driver_to_client_rating: 4 });
+    expect(stars(screen).map((star) => star.classList.contains('filled'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(stars(screen).every((star) => star.disabled)).toBe(true);
+    expect(screen.text()).toContain('Vous avez déjà noté ce client');
+    await screen.page.setRating(2);
+    expect(screen.pending(rateUrl)).toHaveLength(0);
+  });
+
+  it('a tap is the rating: stars fill at once, the message comes, taps stop', async () => {
+    const screen = await loaded({ status: 'Completed', driver_to_client_rating: null });
+    stars(screen)[2].click();
+    expect(stars(screen).map((star) => star.classList.contains('filled'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    const sent = screen.pending(rateUrl);
+    expect(sent.map((request) => request.request.body)).toEqual([{ rating: 3 }]);
+    sent[0].flush({ success: true, message: 'Merci pour votre note' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.text()).toContain('Merci pour votre note');
+    expect(screen.text()).not.toContain('Vous avez déjà noté ce client');
+    expect(stars(screen).every((star) => star.disabled)).toBe(true);
+    // A refresh keeps the message on screen.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    await screen.answer(missionUrl(12), {
+      success: true,
+      data: { ...BASE, status: 'Completed', driver_to_client_rating: 3 },
+    });
+    expect(screen.text()).toContain('Merci pour votre note');
+  });
+
+  it('a failed rating says why and a new tap sends again', async () => {
+    const screen = await loaded({ status: 'Completed' });
+    void screen.page.setRating(5);
+    await screen.answer(rateUrl, {}, FAILURE);
+    expect(screen.text()).toContain("Erreur lors de l'évaluation");
+    void screen.page.setRating(4);
+    expect(screen.text()).not.toContain("Erreur lors de l'évaluation");
+    await screen.answer(rateUrl, { success: true });
+    expect(screen.text()).toContain('Évaluation enregistrée');
+  });
+
+  it('writes "—" for missing or unreadable times and no trip duration', async () => {
+    const screen = await loaded({
+      status: 'Completed',
+      driver_arrival_time: '2026-03-05T08:04:00',
+      completed_at: 'bientôt',
+    });
+    const rows = [...screen.root().querySelectorAll('.finished .rows .row')].map((row) =>
+      row.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(rows).toEqual([
+      "Heure d'arrivée du chauffeur08:04",
+      "Heure d'arrivée à destination—",
+      'Temps de trajet—',
+    ]);
+    expect(screen.root().querySelector('app-header')).toBeNull();
+  });
+
+  it.each([
+    [{ driver_earnings: 0 }, false],
+    [{ driver_earnings: 2500 }, true],
+  ])('the cancelled view with %j shows the driver share: %s', async (fields, shown) => {
+    const screen = await loaded({ status: 'Cancelled', level_required: 'Gold', ...fields });
+    expect(screen.text().includes('Part du chauffeur')).toBe(shown);
+    // The vehicle card is always there, even without brand or model.
+    expect(screen.root().querySelector('.finished .vehicle')).not.toBeNull();
+    expect(screen.root().querySelector('.level-badge')?.getAttribute('src')).toBe(
+      'assets/icons/badges/or.svg',
+    );
+    expect(screen.text()).toContain('Trajet prévu');
+  });
+});

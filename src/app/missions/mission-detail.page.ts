@@ -25,7 +25,10 @@ import {
   flag,
   locationOutline,
   mapOutline,
+  star,
+  starOutline,
   swapVertical,
+  warningOutline,
 } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
@@ -39,6 +42,7 @@ import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { levelBadgeUrl } from '../shared/level-badge';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
   type Mission,
@@ -51,6 +55,7 @@ import { MissionMap } from './mission-map';
 import {
   amountText,
   bookedTimeEnd,
+  clockOrDash,
   bookedTimeRuns,
   clientDisplayName,
   clientInitial,
@@ -134,6 +139,9 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   readonly showBottomSheet = signal(false);
   readonly selectedPhotoUrl = signal<string | null>(null);
   readonly countdownText = signal<string | null>(null);
+  readonly selectedRating = signal(0);
+  readonly ratingMessage = signal('');
+  readonly ratingError = signal('');
   protected readonly toast = signal<Toast | null>(null);
   /** The sheet's stops: half its height, and its full height, where it opens. */
   protected readonly sheetStops = [0.3, 0.6];
@@ -197,7 +205,19 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       price: amountText(mission.price),
       earnings: amountText(mission.driver_earnings),
       earningsShown: mission.driver_earnings > 0,
+      rated: mission.driver_to_client_rating > 0,
+      arrivalTime: clockOrDash(mission.driver_arrival_time),
+      completedTime: clockOrDash(mission.completed_at),
+      tripDuration: mission.trip_duration || '—',
+      levelBadge: levelBadgeUrl(mission.level_required),
     };
+  });
+
+  /** Five stars: the stored rating once there is one, else the star tapped last. */
+  protected readonly ratingShown = computed(() => {
+    const stored = this.mission()?.driver_to_client_rating ?? 0;
+    const shown = stored > 0 ? stored : this.selectedRating();
+    return [1, 2, 3, 4, 5].map((star) => star <= shown);
   });
 
   constructor() {
@@ -208,7 +228,10 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       flag,
       locationOutline,
       mapOutline,
+      star,
+      starOutline,
       swapVertical,
+      warningOutline,
     });
     this.map.attach(() => this.mission());
     // The screen stays lit while the mission is live, and may sleep again otherwise.
@@ -312,6 +335,26 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       const id = this.missionId();
       if (id) void this.loadMission(id, false);
     }
+  }
+
+  /** A tap on star n of the completed view: the tap is the rating. */
+  async setRating(n: number): Promise<void> {
+    const mission = this.mission();
+    if (!mission || mission.driver_to_client_rating > 0) return;
+    this.selectedRating.set(n);
+    this.ratingMessage.set('');
+    this.ratingError.set('');
+    if (mission.id === null) return;
+    let answer: unknown;
+    try {
+      answer = await this.auth.rateClient(mission.id, n);
+    } catch (error) {
+      this.ratingError.set(errorText(error, "Erreur lors de l'évaluation"));
+      return;
+    }
+    this.ratingMessage.set(text(member(answer, 'message')) || 'Évaluation enregistrée');
+    const current = this.mission();
+    if (current) this.mission.set({ ...current, driver_to_client_rating: n });
   }
 
   // Navigation and the hosted controls.
