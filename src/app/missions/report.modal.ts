@@ -1,0 +1,204 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons/components';
+import { warning } from 'ionicons/icons';
+import { ApiError, errorText } from '../core/api-error';
+import { AuthService } from '../core/auth.service';
+import { member, text } from '../shared/decode';
+import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { ratingStars } from '../shared/people';
+import type { Mission, MissionId } from './mission';
+import { clientDisplayName, clientInitial, vehiclePhotos } from './mission-view';
+import {
+  BUILT_IN_REASONS,
+  type ReportReason,
+  decodeReportReasons,
+  needsDescription,
+  reportBody,
+} from './report-reason';
+
+export const CLOSE_AFTER_SUCCESS_MS = 1800;
+export const DESCRIPTION_MISSING = 'Veuillez préciser les détails de votre motif';
+export const REPORT_SENT = 'Signalement envoyé avec succès. Notre équipe prend le relais.';
+export const REPORT_FAILED = "Erreur lors de l'envoi du signalement";
+
+/** "Toyota · Corolla · 2019" from whichever of the two sets of vehicle fields is filled. */
+export function reportVehicleLabel(mission: Mission): string {
+  return [
+    mission.vehicle_brand || mission.brand,
+    mission.vehicle_model || mission.model,
+    mission.vehicle_year || mission.year,
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+export function reportVehiclePlate(mission: Mission): string {
+  return mission.vehicle_license_plate || mission.license_plate;
+}
+
+export function reportVehicleColour(mission: Mission): string {
+  return mission.vehicle_color || mission.color;
+}
+
+/** The problem report: a reason from the backend's list, a description when it needs one. */
+@Component({
+  selector: 'app-report-modal',
+  imports: [IonIcon, IonModal, IonSpinner, ImgSkeleton],
+  templateUrl: './report.modal.html',
+  styleUrl: './report.modal.scss',
+  // Ionic moves the sheet out of this element, so its styles are scoped by class instead.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportModal {
+  private readonly auth = inject(AuthService);
+
+  readonly isOpen = input(false);
+  readonly missionId = input<MissionId | null>(null);
+  readonly mission = input<Mission | null>(null);
+  /** False when the modal closes itself. */
+  readonly isOpenChange = output<boolean>();
+  /** The backend's answer to a report it took. */
+  readonly submitted = output<unknown>();
+
+  /** Follows `isOpen`, and goes false when the modal closes itself. */
+  readonly open = linkedSignal(() => this.isOpen());
+
+  readonly reasons = signal<ReportReason[]>([]);
+  readonly selectedId = signal<ReportReason['id'] | null>(null);
+  readonly description = signal('');
+  readonly loadingReasons = signal(false);
+  readonly sending = signal(false);
+  readonly error = signal('');
+  readonly success = signal('');
+
+  protected readonly selected = computed(
+    () => this.reasons().find((reason) => reason.id === this.selectedId()) ?? null,
+  );
+  protected readonly describe = computed(() => {
+    const reason = this.selected();
+    return reason !== null && needsDescription(reason);
+  });
+
+  protected readonly summary = computed(() => {
+    const mission = this.mission();
+    if (!mission) return null;
+    const stars = mission.client_avg_rating > 0 ? ratingStars(mission.client_avg_rating) : [];
+    return {
+      avatar: mission.client_avatar_url,
+      initial: clientInitial(mission),
+      name: clientDisplayName(mission),
+      stars,
+      filled: stars.filter(Boolean).length,
+      vehicle: reportVehicleLabel(mission),
+      photo: vehiclePhotos(mission)[0] ?? '',
+      plate: reportVehiclePlate(mission),
+      colour: reportVehicleColour(mission),
+    };
+  });
+
+  // Each opening is counted, so that a late answer cannot fill or close a later form.
+  private opening = 0;
+  private closeTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ warning });
+    // Fetched with the mission screen, before the first opening.
+    this.loadReasons();
+    effect(() => {
+      if (this.open()) untracked(() => this.opened());
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
+  }
+
+  select(reason: ReportReason): void {
+    this.selectedId.set(reason.id);
+    this.error.set('');
+  }
+
+  async send(): Promise<void> {
+    const reason = this.selected();
+    if (!reason || this.sending()) return;
+    const description = this.description();
+    if (needsDescription(reason) && description.trim() === '') {
+      this.error.set(DESCRIPTION_MISSING);
+      return;
+    }
+    const id = this.missionId();
+    if (id === null || id === '') return;
+    const opening = this.opening;
+    this.sending.set(true);
+    this.error.set('');
+    this.success.set('');
+    let answer: unknown;
+    try {
+      answer = await this.auth.reportMission(id, reportBody(reason, description));
+    } catch (error) {
+      this.sending.set(false);
+      // The status only: an error body may repeat what the driver wrote.
+      console.log('[ReportModal] Report failed:', error instanceof ApiError ? error.status : 0);
+      if (opening === this.opening) this.error.set(errorText(error, REPORT_FAILED));
+      return;
+    }
+    this.sending.set(false);
+    this.submitted.emit(answer);
+    if (opening !== this.opening) return;
+    this.success.set(text(member(answer, 'message')) || REPORT_SENT);
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
+  }
+
+  /** "Fermer", a tap beside the sheet, or the end of the success message. */
+  close(): void {
+    clearTimeout(this.closeTimer);
+    if (!this.open()) return;
+    this.open.set(false);
+    this.isOpenChange.emit(false);
+  }
+
+  protected edit(value: string): void {
+    this.description.set(value);
+  }
+
+  private opened(): void {
+    this.opening++;
+    clearTimeout(this.closeTimer);
+    this.selectedId.set(null);
+    this.description.set('');
+    this.error.set('');
+    this.success.set('');
+    if (this.reasons().length === 0) this.loadReasons();
+  }
+
+  private loadReasons(): void {
+    if (this.loadingReasons()) return;
+    this.loadingReasons.set(true);
+    this.auth.getReportReasons().then(
+      (answer) => {
+        this.reasons.set(decodeReportReasons(answer));
+        this.loadingReasons.set(false);
+      },
+      () => {
+        // The driver can still report: the built-in reasons stand in, and nothing is shown.
+        this.reasons.set([...BUILT_IN_REASONS]);
+        this.loadingReasons.set(false);
+      },
+    );
+  }
+}
