@@ -41,10 +41,11 @@ async function onlineDriver(
   page: Page,
   context: BrowserContext,
   stored: Record<string, string> = {},
+  phone = '+237690000001',
 ): Promise<number> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEVICE);
-  const session = await signInThroughApi('+237690000001');
+  const session = await signInThroughApi(phone);
   await goOnline(session);
   await storeSession(page, session);
   await page.addInitScript(
@@ -110,7 +111,14 @@ test('with a manual zone, the zone point is sent once after 1 s and nothing at 3
   page,
   context,
 }) => {
-  const driverId = await onlineDriver(page, context, { activeZone: JSON.stringify(ZONE) });
+  // The Bronze demo driver has no mission under way: the dashboard's answer, whenever it comes,
+  // does not take the zone mode away.
+  const driverId = await onlineDriver(
+    page,
+    context,
+    { activeZone: JSON.stringify(ZONE) },
+    '+237690000003',
+  );
   const sends = watchLocationSends(page);
   const zoneMode = logged(page, '[Location] Zone manuelle détectée, envoi unique');
   await page.goto('/home');

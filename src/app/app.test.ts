@@ -9,7 +9,7 @@ import { FakeDevice } from '../testing/fake-device';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakePositionService } from '../testing/fake-position';
 import { removeOverlays } from '../testing/onboarding-dom';
-import { settle } from '../testing/settle';
+import { nextTask, settle } from '../testing/settle';
 import { AppRoot } from './app';
 import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
@@ -62,6 +62,8 @@ async function start(
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);
+  // The session's work at start runs in the task after the start.
+  await nextTask();
   return {
     app: fixture.componentInstance,
     fixture,

@@ -27,6 +27,7 @@ import { redactSecrets } from './core/redact';
 import { StorageKeys } from './core/storage-keys';
 import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { inNextTask } from './platform/next-task';
 import { member, successData } from './shared/decode';
 
 const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
@@ -85,8 +86,16 @@ export class AppRoot implements OnDestroy {
     );
 
     const storedToken = this.store.get(StorageKeys.token);
+    // The session's work at start (polling, tracking, prompts) waits for a task of its own, so
+    // that it does not lengthen the start's; a change of session later is handled at once.
+    let atStart: (() => void) | undefined;
     this.subscriptions.push(
-      this.auth.token$.subscribe((token) => (token ? this.sessionStarted() : this.sessionEnded())),
+      this.auth.token$.subscribe((token) => {
+        const handle = () => (token ? this.sessionStarted() : this.sessionEnded());
+        atStart?.();
+        if (atStart === undefined) atStart = inNextTask(() => this.destroyed || handle());
+        else handle();
+      }),
     );
     // A signed-in start skips the handshake: the built-in configuration stays in force.
     if (!storedToken) this.runHandshake();
