@@ -533,3 +533,25 @@ describe('MissionDetailPage: the finished views', () => {
     expect(screen.text()).toContain('Trajet prévu');
   });
 });
+
+describe('MissionDetailPage: the problem report', () => {
+  it.each([
+    ['Assigned', 'Signaler un problème'],
+    ['Completed', 'Signaler un incident'],
+  ])('in %s, "%s" opens the report on the mission', async (status, label) => {
+    const screen = await loaded({ status });
+    const button = [...screen.root().querySelectorAll<HTMLButtonElement>('button')].find(
+      (candidate) => candidate.textContent?.trim() === label,
+    );
+    button?.click();
+    await vi.waitFor(() => expect(screen.page.showReportModal()).toBe(true));
+    const report = await vi.waitFor(() => {
+      const found = document.querySelector('app-report-modal');
+      if (!found) throw new Error('no report yet');
+      return found;
+    });
+    expect(report).not.toBeNull();
+    // The sheet reads its reasons from the backend, for this mission.
+    await vi.waitFor(() => expect(screen.pending(`${ROOT}/report-reasons`)).toHaveLength(1));
+  });
+});

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   type ElementRef,
   type OnDestroy,
   type OnInit,
@@ -9,6 +10,7 @@ import {
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -79,6 +81,7 @@ import {
   countdownText as remainingText,
 } from './mission-view';
 import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
+import type { ReportModal } from './report.modal';
 import { ratingStars } from '../shared/people';
 
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -127,6 +130,9 @@ export class MissionDetailPage implements OnInit, OnDestroy {
 
   private readonly swipe = viewChild<SwipeButton>('swipe');
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  // The report and the chat, created when first opened: their code stays out of this screen's.
+  private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
+  private readonly report = signal<ComponentRef<ReportModal> | null>(null);
 
   readonly missionId = signal<string | null>(null);
   readonly mission = signal<Mission | null>(null);
@@ -234,6 +240,13 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       warningOutline,
     });
     this.map.attach(() => this.mission());
+    effect(() => {
+      const report = this.report();
+      if (!report) return;
+      report.setInput('missionId', this.mission()?.id ?? this.missionId());
+      report.setInput('mission', this.mission());
+      report.setInput('isOpen', this.showReportModal());
+    });
     // The screen stays lit while the mission is live, and may sleep again otherwise.
     effect(() => {
       if (this.view() === 'live') void this.keepAwake.keepAwake();
@@ -367,7 +380,25 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     this.showChatModal.set(true);
   }
 
-  openReport(): void {
+  async openReport(): Promise<void> {
+    if (!this.report()) {
+      let ReportModalClass: typeof ReportModal;
+      try {
+        ({ ReportModal: ReportModalClass } = await import('./report.modal'));
+      } catch (error) {
+        console.log('[MissionDetail] Report unavailable:', redactSecrets(error));
+        return;
+      }
+      if (this.closed) return;
+      if (!this.report()) {
+        const ref = this.overlays().createComponent(ReportModalClass);
+        ref.instance.isOpenChange.subscribe((open) => this.showReportModal.set(open));
+        ref.instance.submitted.subscribe((answer) =>
+          console.log('[MissionDetail] Report submitted:', redactSecrets(answer)),
+        );
+        this.report.set(ref);
+      }
+    }
     this.showReportModal.set(true);
   }
 
