@@ -15,6 +15,7 @@ export interface CliOptions {
   dbFile: string;
   versionPolicy: VersionPolicy;
   autoOffers: boolean;
+  clientReplies: boolean;
 }
 
 /** `offer`: what to offer, and which running sandbox to ask. */
@@ -43,6 +44,7 @@ Serveur (tsx sandbox/main.ts) :
   --db <fichier>          base SQLite (sandbox/data/sandbox.db)
   --version-policy <p>    ${VERSION_POLICIES.join(' | ')} (none)
   --auto-offers           propose une mission à chaque chauffeur 5 s après sa mise en ligne
+  --no-client-replies     les clients ne répondent plus aux messages du chauffeur (réponse après 3 s sinon)
   --verbose               journal Fastify de chaque requête
   -h, --help              cette aide
 
@@ -97,6 +99,7 @@ export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliO
         db: { type: 'string' },
         'version-policy': { type: 'string', default: 'none' },
         'auto-offers': { type: 'boolean', default: false },
+        'no-client-replies': { type: 'boolean', default: false },
       },
     }),
   );
@@ -117,6 +120,7 @@ export function parseCliArgs(argv: readonly string[], cwd = process.cwd()): CliO
     dbFile: values.db === undefined ? DEFAULT_DB_FILE : resolve(cwd, values.db),
     versionPolicy: policy,
     autoOffers: values['auto-offers'],
+    clientReplies: !values['no-client-replies'],
   };
 }
 

@@ -1,4 +1,5 @@
 import type { SessionGuard } from './auth.js';
+import type { ClientReplies } from './client-replies.js';
 import type { Db } from './db.js';
 import type { AutoOffers } from './dispatch.js';
 import type { IdTokenVerifier } from './firebase.js';
@@ -17,6 +18,8 @@ export interface SandboxContext {
   clock: () => number;
   /** Offers to drivers going online, when the server was started with them. */
   autoOffers: AutoOffers | undefined;
+  /** The simulated clients answering the drivers' chat messages. */
+  clientReplies: ClientReplies;
 }
 
 export interface RouteGroupOptions {

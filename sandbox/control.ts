@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { listCandidates } from './candidates-store.js';
+import { parsePostedMessages, parseReplySettings } from './chat-request.js';
+import { insertMessage, listConversation, unreadByDriver } from './chat-store.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
 import { reseedDatabase } from './db.js';
 import {
@@ -31,6 +33,7 @@ import {
   type MissionRow,
 } from './missions-store.js';
 import { parseForcedStatus, parseOfferRequest } from './offer-request.js';
+import { listReports } from './reports-store.js';
 import { missionIdOf, MissionMessages } from './routes/missions.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
 import { bodyTypes } from './validation.js';
@@ -46,6 +49,7 @@ export const ControlMessages = {
   controlPathNotSimulable: 'Les routes /sandbox ne peuvent pas être mises en échec.',
   unknownDriver: 'Aucun chauffeur avec cet identifiant.',
   missionWithoutDriver: "Cette mission n'a pas de chauffeur : indiquez driver_id.",
+  chatWithoutDriver: "Cette mission n'a pas encore de chauffeur : personne n'y discute.",
 } as const;
 
 /**
@@ -137,6 +141,7 @@ const coreControls: ControlGroup = (scope, ctx) => {
 
   scope.post('/reset', async () => {
     ctx.autoOffers?.stop();
+    ctx.clientReplies.reset();
     reseedDatabase(ctx.db);
     ctx.state.reset();
     return ok({ policy: ctx.state.versionPolicy });
@@ -356,6 +361,70 @@ const dispatchControls: ControlGroup = (scope, ctx) => {
   );
 };
 
+const chatControls: ControlGroup = (scope, ctx) => {
+  // A client writing, once or many times at once (a long conversation to page through).
+  scope.post<MissionParams & { Body: unknown }>(
+    '/missions/:id/messages',
+    async (request, reply) => {
+      const mission = controlledMission(ctx, request, reply);
+      if (!mission) return reply;
+      const parsed = parsePostedMessages(request.body);
+      if (!parsed.ok) return fail(reply, 400, parsed.message);
+      if (mission.driver_id === null) return fail(reply, 409, ControlMessages.chatWithoutDriver);
+      const { sender_type, texts, read } = parsed.value;
+      const now = new Date(ctx.clock()).toISOString();
+      const messages = ctx.db.transaction(() =>
+        texts.map((message) =>
+          insertMessage(ctx.db, {
+            mission_id: mission.id,
+            sender_type,
+            message,
+            created_at: now,
+            read_at: read ? now : null,
+          }),
+        ),
+      )();
+      return reply
+        .code(201)
+        .send(ok({ messages, unread_count: unreadByDriver(ctx.db, mission.id) }));
+    },
+  );
+
+  // The whole conversation, oldest first, with what each side has read.
+  scope.get<MissionParams>('/missions/:id/messages', async (request, reply) => {
+    const mission = controlledMission(ctx, request, reply);
+    return mission ? ok(listConversation(ctx.db, mission.id)) : reply;
+  });
+
+  const replies = () => ({
+    ...ctx.clientReplies.current(),
+    pending_mission_ids: ctx.clientReplies.scheduled(),
+  });
+  scope.get('/chat/client-replies', async () => ok(replies()));
+  // Turns the simulated clients' answers off or on, and sets how long they take.
+  scope.post<{ Body: unknown }>('/chat/client-replies', async (request, reply) => {
+    const parsed = parseReplySettings(request.body, ctx.clientReplies.current());
+    if (!parsed.ok) return fail(reply, 400, parsed.message);
+    ctx.clientReplies.configure(parsed.value);
+    return ok(replies());
+  });
+};
+
+const reportsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { mission_id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
+
+const reportControls: ControlGroup = (scope, ctx) => {
+  // The problem reports sent through POST /api/missions/:id/report, oldest first.
+  scope.get<{ Querystring: { mission_id?: number } }>(
+    '/reports',
+    { schema: { querystring: reportsQuery } },
+    async (request) => ok(listReports(ctx.db, request.query.mission_id)),
+  );
+};
+
 export const CONTROL_GROUPS: ControlGroup[] = [
   coreControls,
   candidateControls,
@@ -363,6 +432,8 @@ export const CONTROL_GROUPS: ControlGroup[] = [
   missionControls,
   requestLogControls,
   dispatchControls,
+  chatControls,
+  reportControls,
 ];
 
 /** Registered under /sandbox. */

@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -123,6 +123,36 @@ const SCHEMA = `
   -- Period statistics: one driver's completed rows in a time range.
   CREATE INDEX missions_driver_completed ON missions (driver_id, completed_at)
     WHERE status = 'Completed';
+  -- The history: one driver's rows by the date the list shows, newest first.
+  CREATE INDEX missions_driver_history
+    ON missions (driver_id, COALESCE(completed_at, created_at) DESC, id DESC);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    mission_id INTEGER NOT NULL REFERENCES missions (id) ON DELETE CASCADE,
+    sender_type TEXT NOT NULL CHECK (sender_type IN ('driver', 'client')),
+    message TEXT NOT NULL,
+    attachment_url TEXT,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    -- When the other side read it; null while unread.
+    read_at TEXT
+  );
+  -- A conversation in the order it was written: pages are cut from the newest end.
+  CREATE INDEX messages_mission ON messages (mission_id, id);
+  -- The unread badge on every mission record.
+  CREATE INDEX messages_unread_by_driver ON messages (mission_id)
+    WHERE sender_type = 'client' AND read_at IS NULL;
+
+  CREATE TABLE mission_reports (
+    id INTEGER PRIMARY KEY,
+    mission_id INTEGER NOT NULL REFERENCES missions (id) ON DELETE CASCADE,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    reason_id INTEGER NOT NULL,
+    reason_code TEXT NOT NULL,
+    description TEXT,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  CREATE INDEX mission_reports_mission ON mission_reports (mission_id, id);
 
   CREATE TABLE invitations (
     id INTEGER PRIMARY KEY,
@@ -158,6 +188,8 @@ const SCHEMA = `
 
 /** Tables in drop order (children first). */
 const TABLES = [
+  'mission_reports',
+  'messages',
   'fcm_tokens',
   'driver_positions',
   'invitations',

@@ -38,6 +38,7 @@ async function serve(options: CliOptions): Promise<void> {
     versionPolicy: options.versionPolicy,
     log: options.verbose ? 'verbose' : 'errors',
     autoOffers: options.autoOffers,
+    clientReplies: options.clientReplies,
     onAutoOffer: (offer, driver) => {
       const answer = { invitation: offer.invitation, mission: toMission(offer.mission) };
       console.log(`\nOffre automatique — ${describeOffer(answer, driver)}\n`);

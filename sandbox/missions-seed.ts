@@ -1,4 +1,6 @@
+import type { SenderType } from './chat-store.js';
 import type { Db } from './db.js';
+import { historyRows } from './history-seed.js';
 import type { MissionStatus } from './mission-status.js';
 import { earningsOf, tripDurationText } from './missions-store.js';
 import { periodStart } from './periods.js';
@@ -116,6 +118,64 @@ interface SeedMission {
   rating?: number;
   driver_rating?: number;
   minutes?: number;
+  chat?: SeedChatLine[];
+}
+
+/** One message of a seeded conversation. */
+export interface SeedChatLine {
+  from: SenderType;
+  text: string;
+  /** Written this many minutes before now. */
+  ago_min: number;
+  /** Not read yet by the other side. */
+  unread?: boolean;
+}
+
+/** Every column of a seeded mission, and its conversation. */
+export interface SeedRow {
+  driver_id: number;
+  status: MissionStatus;
+  mission_type: string;
+  scheduled_date: string;
+  created_at: string;
+  updated_at: string;
+  departure_address: string;
+  departure_lat: number | null;
+  departure_lng: number | null;
+  arrival_address: string;
+  arrival_lat: number | null;
+  arrival_lng: number | null;
+  is_round_trip: 0 | 1;
+  return_time: string | null;
+  overnight_days: number;
+  duration_count: number;
+  in_progress_at: string | null;
+  client_first_name: string;
+  client_last_name: string;
+  client_phone: string;
+  client_avatar_url: string;
+  client_avg_rating: number;
+  contact_name: string;
+  contact_phone: string;
+  client_note: string;
+  note: string;
+  vehicle_brand: string;
+  vehicle_model: string;
+  vehicle_year: string;
+  vehicle_color: string;
+  vehicle_plate: string;
+  vehicle_photo_url: string;
+  vehicle_photos: string;
+  level_required: string;
+  price: number;
+  driver_earnings: number;
+  driver_arrival_time: string | null;
+  completed_at: string | null;
+  trip_duration: string;
+  estimated_duration: number;
+  driver_to_client_rating: number | null;
+  client_to_driver_rating: number | null;
+  chat: SeedChatLine[];
 }
 
 /**
@@ -139,6 +199,14 @@ function seedMissionsAt(now: number): SeedMission[] {
       price: 15000,
       note: 'Vol Air France de 22 h 40, deux grandes valises.',
       minutes: 35,
+      chat: [
+        {
+          from: 'client',
+          text: 'Bonsoir, je vous appellerai à la sortie des bagages.',
+          ago_min: 40,
+          unread: true,
+        },
+      ],
     },
     {
       driver_id: 1,
@@ -152,6 +220,26 @@ function seedMissionsAt(now: number): SeedMission[] {
       contact: { name: 'Hervé Mbida', phone: '+237694556677' },
       note: 'Attendre devant la pharmacie du Centre.',
       minutes: 25,
+      chat: [
+        {
+          from: 'driver',
+          text: 'Bonjour, je suis votre chauffeur Tavrel. Je pars maintenant vers Akwa.',
+          ago_min: 25,
+        },
+        {
+          from: 'client',
+          text: 'Bonjour, merci. Je serai devant la pharmacie du Centre.',
+          ago_min: 22,
+        },
+        { from: 'driver', text: 'Très bien, je suis à dix minutes environ.', ago_min: 12 },
+        { from: 'client', text: 'Je vous attends, chemise bleue.', ago_min: 3, unread: true },
+        {
+          from: 'client',
+          text: 'L’entrée est juste à côté de la pharmacie.',
+          ago_min: 2,
+          unread: true,
+        },
+      ],
     },
     {
       driver_id: 1,
@@ -167,6 +255,14 @@ function seedMissionsAt(now: number): SeedMission[] {
       level: 'gold',
       note: 'Séminaire à Kribi, retour prévu après deux nuits.',
       minutes: 180,
+      chat: [
+        {
+          from: 'driver',
+          text: 'Nous sommes bien arrivés à Kribi. Je reste joignable pour le retour.',
+          ago_min: 21 * 60,
+        },
+        { from: 'client', text: 'Merci beaucoup, à après-demain !', ago_min: 21 * 60 - 5 },
+      ],
     },
     ...[30, 54, 80].map((hoursAgo, index): SeedMission => ({
       driver_id: 1,
@@ -217,6 +313,10 @@ function seedMissionsAt(now: number): SeedMission[] {
       price: 18000,
       note: 'Sonner au portail bleu.',
       minutes: 40,
+      chat: [
+        { from: 'driver', text: 'Je suis arrivé devant le portail bleu.', ago_min: 4 },
+        { from: 'client', text: 'J’arrive dans deux minutes.', ago_min: 2, unread: true },
+      ],
     },
     {
       driver_id: 2,
@@ -321,6 +421,73 @@ const STARTED: ReadonlySet<MissionStatus> = new Set([
   'Completed',
 ]);
 
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The row of a hand-written mission, its dates worked out from now. */
+function handRow(m: SeedMission, now: number): SeedRow {
+  const start = now + m.starts_in_min * MINUTE;
+  const minutes = m.minutes ?? 30;
+  const created = start - 2 * 24 * HOUR;
+  const completed = m.status === 'Completed' ? Math.min(start + minutes * MINUTE, now) : null;
+  const roundTrip = m.round_trip ?? false;
+  const nights = m.overnight_days ?? 0;
+  return {
+    driver_id: m.driver_id,
+    status: m.status,
+    mission_type: m.type ?? 'Trajet',
+    scheduled_date: iso(start),
+    created_at: iso(Math.min(created, now - HOUR)),
+    updated_at: iso(Math.min(completed ?? now, now)),
+    departure_address: m.from.address,
+    departure_lat: m.from.lat,
+    departure_lng: m.from.lng,
+    arrival_address: m.to?.address ?? '',
+    arrival_lat: m.to?.lat ?? null,
+    arrival_lng: m.to?.lng ?? null,
+    is_round_trip: roundTrip ? 1 : 0,
+    return_time: roundTrip ? iso(start + (nights * 24 + 2) * HOUR) : null,
+    overnight_days: nights,
+    duration_count: m.duration_count ?? 0,
+    in_progress_at: STARTED.has(m.status) ? iso(start + 5 * MINUTE) : null,
+    client_first_name: m.client.first_name,
+    client_last_name: m.client.last_name,
+    client_phone: m.client.phone,
+    client_avatar_url: '',
+    client_avg_rating: m.client.avg_rating,
+    contact_name: m.contact?.name ?? '',
+    contact_phone: m.contact?.phone ?? '',
+    client_note: m.note ?? '',
+    note: '',
+    vehicle_brand: m.vehicle.brand,
+    vehicle_model: m.vehicle.model,
+    vehicle_year: m.vehicle.year,
+    vehicle_color: m.vehicle.color,
+    vehicle_plate: m.vehicle.plate,
+    vehicle_photo_url: m.vehicle.photo,
+    vehicle_photos: JSON.stringify(m.vehicle.photo === '' ? [] : [m.vehicle.photo]),
+    level_required: m.level ?? 'bronze',
+    price: m.price,
+    driver_earnings: earningsOf(m.price),
+    driver_arrival_time: LIVE_OR_DONE.has(m.status) ? iso(start) : null,
+    completed_at: completed === null ? null : iso(completed),
+    trip_duration: tripDurationText(minutes),
+    estimated_duration: minutes,
+    driver_to_client_rating: m.status === 'Completed' ? (m.driver_rating ?? null) : null,
+    client_to_driver_rating: m.status === 'Completed' ? (m.rating ?? null) : null,
+    chat: m.chat ?? [],
+  };
+}
+
+/** The demo drivers' missions: the hand-written ones around now, and months of history. */
+export function seedRows(now: number): SeedRow[] {
+  const rows = [...seedMissionsAt(now).map((m) => handRow(m, now)), ...historyRows(now)];
+  // Oldest first, so ids grow with the planned start as they would in real use.
+  return rows.sort(
+    (a, b) =>
+      Date.parse(a.scheduled_date) - Date.parse(b.scheduled_date) || a.driver_id - b.driver_id,
+  );
+}
+
 export function seedMissions(db: Db, now = Date.now()): void {
   const insert = db.prepare(
     `INSERT INTO missions
@@ -344,59 +511,15 @@ export function seedMissions(db: Db, now = Date.now()): void {
         @driver_arrival_time, @completed_at, @trip_duration, @estimated_duration,
         @driver_to_client_rating, @client_to_driver_rating)`,
   );
-  const iso = (ms: number) => new Date(ms).toISOString();
-  // Oldest first, so ids grow with creation time as they would in real use.
-  const missions = seedMissionsAt(now).sort((a, b) => a.starts_in_min - b.starts_in_min);
-  for (const m of missions) {
-    const start = now + m.starts_in_min * MINUTE;
-    const minutes = m.minutes ?? 30;
-    const created = start - 2 * 24 * HOUR;
-    const completed = m.status === 'Completed' ? Math.min(start + minutes * MINUTE, now) : null;
-    const roundTrip = m.round_trip ?? false;
-    const nights = m.overnight_days ?? 0;
-    insert.run({
-      driver_id: m.driver_id,
-      status: m.status,
-      mission_type: m.type ?? 'Trajet',
-      scheduled_date: iso(start),
-      created_at: iso(Math.min(created, now - HOUR)),
-      updated_at: iso(Math.min(completed ?? now, now)),
-      departure_address: m.from.address,
-      departure_lat: m.from.lat,
-      departure_lng: m.from.lng,
-      arrival_address: m.to?.address ?? '',
-      arrival_lat: m.to?.lat ?? null,
-      arrival_lng: m.to?.lng ?? null,
-      is_round_trip: roundTrip ? 1 : 0,
-      return_time: roundTrip ? iso(start + (nights * 24 + 2) * HOUR) : null,
-      overnight_days: nights,
-      duration_count: m.duration_count ?? 0,
-      in_progress_at: STARTED.has(m.status) ? iso(start + 5 * MINUTE) : null,
-      client_first_name: m.client.first_name,
-      client_last_name: m.client.last_name,
-      client_phone: m.client.phone,
-      client_avatar_url: '',
-      client_avg_rating: m.client.avg_rating,
-      contact_name: m.contact?.name ?? '',
-      contact_phone: m.contact?.phone ?? '',
-      client_note: m.note ?? '',
-      note: '',
-      vehicle_brand: m.vehicle.brand,
-      vehicle_model: m.vehicle.model,
-      vehicle_year: m.vehicle.year,
-      vehicle_color: m.vehicle.color,
-      vehicle_plate: m.vehicle.plate,
-      vehicle_photo_url: m.vehicle.photo,
-      vehicle_photos: JSON.stringify(m.vehicle.photo === '' ? [] : [m.vehicle.photo]),
-      level_required: m.level ?? 'bronze',
-      price: m.price,
-      driver_earnings: earningsOf(m.price),
-      driver_arrival_time: LIVE_OR_DONE.has(m.status) ? iso(start) : null,
-      completed_at: completed === null ? null : iso(completed),
-      trip_duration: tripDurationText(minutes),
-      estimated_duration: minutes,
-      driver_to_client_rating: m.status === 'Completed' ? (m.driver_rating ?? null) : null,
-      client_to_driver_rating: m.status === 'Completed' ? (m.rating ?? null) : null,
-    });
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (mission_id, sender_type, message, created_at, read_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const { chat, ...row } of seedRows(now)) {
+    const missionId = insert.run(row).lastInsertRowid;
+    for (const line of [...chat].sort((a, b) => b.ago_min - a.ago_min)) {
+      const at = iso(now - line.ago_min * MINUTE);
+      insertMessage.run(missionId, line.from, line.text, at, line.unread ? null : at);
+    }
   }
 }

@@ -52,12 +52,15 @@ export interface Mission {
   trip_duration: string;
   estimated_duration: number;
   driver_to_client_rating: number | null;
-  /** Stays 0 until missions carry a chat. */
+  /** The client's messages the driver has not read yet. */
   unread_messages: number;
 }
 
-/** A stored mission: the record plus whose it is (none while it is only offered). */
-export type MissionRow = Omit<Mission, 'is_round_trip' | 'vehicle_photos' | 'unread_messages'> & {
+/**
+ * A stored mission: the record plus whose it is (none while it is only offered). The unread
+ * count is not a column: every read counts it from the chat.
+ */
+export type MissionRow = Omit<Mission, 'is_round_trip' | 'vehicle_photos'> & {
   driver_id: number | null;
   is_round_trip: 0 | 1;
   vehicle_photos: string;
@@ -74,16 +77,21 @@ export type NewMission = Omit<
   | 'completed_at'
   | 'trip_duration'
   | 'driver_to_client_rating'
+  | 'unread_messages'
 >;
 
-const COLUMNS = `id, driver_id, status, mission_type, scheduled_date, created_at, updated_at,
+/** Every member of a MissionRow, for a query FROM missions (unaliased). */
+export const MISSION_COLUMNS = `id, driver_id, status, mission_type, scheduled_date, created_at, updated_at,
   departure_address, departure_lat, departure_lng, arrival_address, arrival_lat, arrival_lng,
   is_round_trip, return_time, overnight_days, duration_count, in_progress_at,
   client_first_name, client_last_name, client_phone, client_avatar_url, client_avg_rating,
   contact_name, contact_phone, client_note, note,
   vehicle_brand, vehicle_model, vehicle_year, vehicle_color, vehicle_plate,
   vehicle_photo_url, vehicle_photos, level_required, price, driver_earnings,
-  driver_arrival_time, completed_at, trip_duration, estimated_duration, driver_to_client_rating`;
+  driver_arrival_time, completed_at, trip_duration, estimated_duration, driver_to_client_rating,
+  (SELECT COUNT(*) FROM messages m
+    WHERE m.mission_id = missions.id AND m.sender_type = 'client' AND m.read_at IS NULL)
+    AS unread_messages`;
 
 /** The driver keeps 80 %: the service's commission is the rest. */
 export const earningsOf = (price: number): number => Math.round(price * 0.8);
@@ -114,12 +122,11 @@ export function toMission(row: MissionRow, origin = ''): Mission {
           .filter((p): p is string => typeof p === 'string')
           .map((p) => absoluteMediaUrl(p, origin))
       : [],
-    unread_messages: 0,
   };
 }
 
 export function findMission(db: Db, id: number): MissionRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM missions WHERE id = ?`).get(id) as
+  return db.prepare(`SELECT ${MISSION_COLUMNS} FROM missions WHERE id = ?`).get(id) as
     MissionRow | undefined;
 }
 
@@ -132,7 +139,7 @@ export function findOwnMission(db: Db, id: number, driverId: number): MissionRow
 /** Prepared once per server: the dashboard reloads this list each time it is shown. */
 export function activeMissionsReader(db: Db): (driverId: number, origin?: string) => Mission[] {
   const select = db.prepare(
-    `SELECT ${COLUMNS} FROM missions
+    `SELECT ${MISSION_COLUMNS} FROM missions
       WHERE driver_id = ? AND status IN (${ACTIVE_STATUSES.map(() => '?').join(', ')})
       ORDER BY created_at DESC, id DESC`,
   );
@@ -313,4 +320,21 @@ export function completedMissionCount(db: Db, driverId: number): number {
     .prepare("SELECT COUNT(*) FROM missions WHERE driver_id = ? AND status = 'Completed'")
     .pluck()
     .get(driverId) as number;
+}
+
+export type RatingOutcome = 'rated' | 'not-completed' | 'already-rated';
+
+/**
+ * The driver's rating of the client, given once on a completed mission. One guarded UPDATE,
+ * so two taps arriving together store the first rating and refuse the second.
+ */
+export function rateClient(db: Db, id: number, rating: number, now: string): RatingOutcome {
+  const { changes } = db
+    .prepare(
+      `UPDATE missions SET driver_to_client_rating = ?, updated_at = ?
+        WHERE id = ? AND status = 'Completed' AND driver_to_client_rating IS NULL`,
+    )
+    .run(rating, now, id);
+  if (changes === 1) return 'rated';
+  return findMission(db, id)?.status === 'Completed' ? 'already-rated' : 'not-completed';
 }

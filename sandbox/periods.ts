@@ -15,3 +15,26 @@ export function periodStart(period: StatsPeriod, now: Date): Date {
   if (period === 'month') start = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1);
   return new Date(start - DOUALA_OFFSET_MS);
 }
+
+const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The first instant of a calendar day in Douala, from its YYYY-MM-DD text; undefined when the
+ * text is not such a day ("2026-13-45", "2026-02-30", "26-1-5"). Years before 1970 are refused
+ * as well: no mission is that old, and Date.UTC would read 0000 as 1900.
+ */
+export function doualaDayStart(text: string): Date | undefined {
+  const parts = LOCAL_DATE.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1, 4).map(Number);
+  if (year === undefined || month === undefined || day === undefined || year < 1970) {
+    return undefined;
+  }
+  const midnight = Date.UTC(year, month - 1, day);
+  const date = new Date(midnight);
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return new Date(midnight - DOUALA_OFFSET_MS);
+}
+
+/** The first instant of the Douala day after the one starting at `dayStart`. */
+export const nextDoualaDay = (dayStart: Date): Date => new Date(dayStart.getTime() + DAY_MS);

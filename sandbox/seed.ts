@@ -84,7 +84,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 125000,
     avatar_url: '',
-    career_missions: 112,
+    career_missions: 87,
     modules_completed: 8,
   },
   {
@@ -97,7 +97,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 48500.5,
     avatar_url: '',
-    career_missions: 41,
+    career_missions: 14,
     modules_completed: 4,
   },
   {
@@ -110,7 +110,7 @@ export const SEED_DRIVERS: readonly SeedDriver[] = [
     is_active: true,
     wallet_balance: 7250,
     avatar_url: '',
-    career_missions: 9,
+    career_missions: 2,
     modules_completed: 1,
   },
   {

@@ -8,6 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createSessionGuard } from './auth.js';
+import {
+  CLIENT_REPLY_DELAY_MS,
+  ClientReplies,
+  realTimer,
+  type ReplyTimer,
+} from './client-replies.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
 import { controlRoutes, createFailNextHook } from './control.js';
 import { openDatabase } from './db.js';
@@ -19,14 +25,17 @@ import { isLoopbackOrigin } from './loopback.js';
 import { createRequestLogHook } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { candidatesRoutes } from './routes/candidates.js';
+import { chatRoutes } from './routes/chat.js';
 import { countriesRoutes } from './routes/countries.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { driversRoutes } from './routes/drivers.js';
+import { historyRoutes } from './routes/history.js';
 import { initRoutes } from './routes/init.js';
 import { invitationsRoutes } from './routes/invitations.js';
 import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
 import { placesRoutes } from './routes/places.js';
+import { reportsRoutes } from './routes/reports.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
 
@@ -55,6 +64,12 @@ export interface SandboxOptions {
   onAutoOffer?: (offer: Offer, driver: DriverRow) => void;
   /** Milliseconds since the epoch; tests hold it still to watch offers count down. */
   clock?: () => number;
+  /** The client of a mission answers each chat message of the driver (on by default)… */
+  clientReplies?: boolean;
+  /** …this long after it (CLIENT_REPLY_DELAY_MS by default)… */
+  clientReplyDelayMs?: number;
+  /** …through this timer; tests pass one they run by hand. */
+  clientReplyTimer?: ReplyTimer;
 }
 
 export const AUTO_OFFER_DELAY_MS = 5000;
@@ -64,7 +79,7 @@ export interface SandboxServer extends FastifyInstance {
   readonly databaseCreated: boolean;
 }
 
-/** Route groups and where they live; later groups (chat, wallet…) go here. */
+/** Route groups and where they live; later groups (wallet, tickets…) go here. */
 const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<RouteGroupOptions>]> = [
   ['/api/driver', initRoutes],
   ['/api', countriesRoutes],
@@ -76,6 +91,9 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api', placesRoutes],
   ['/api/driver', dashboardRoutes],
   ['/api', missionsRoutes],
+  ['/api', chatRoutes],
+  ['/api', reportsRoutes],
+  ['/api/driver', historyRoutes],
   ['/media', mediaRoutes],
 ];
 
@@ -100,8 +118,18 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
         if (offer) options.onAutoOffer?.(offer, driver);
       }, options.autoOfferDelayMs ?? AUTO_OFFER_DELAY_MS)
     : undefined;
+  const clientReplies = new ClientReplies(
+    db,
+    clock,
+    {
+      enabled: options.clientReplies ?? true,
+      delay_ms: options.clientReplyDelayMs ?? CLIENT_REPLY_DELAY_MS,
+    },
+    options.clientReplyTimer ?? realTimer,
+  );
   app.addHook('onClose', async () => {
     autoOffers?.stop();
+    clientReplies.stop();
     db.close();
   });
 
@@ -113,6 +141,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
     initFirebase: options.initFirebase,
     clock,
     autoOffers,
+    clientReplies,
   };
 
   app.decorateRequest('driver', null);

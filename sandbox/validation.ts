@@ -42,3 +42,13 @@ export function bodyTypes(
     return undefined;
   };
 }
+
+/** A JSON object, as opposed to null, a list or a scalar. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Line breaks and tabs belong in free text; other control characters and lone halves of
+// surrogate pairs would reach the other person's screen as garbage.
+const FORBIDDEN = /[^\P{Cc}\n\r\t]|\p{Cs}/u;
+
+export const hasForbiddenCharacters = (text: string): boolean => FORBIDDEN.test(text);

@@ -5,7 +5,15 @@ import { fail, Messages, ok } from '../envelope.js';
 import { acceptOffer, declineOffer, OfferMessages } from '../invitations-store.js';
 import { requestOrigin } from '../media.js';
 import { isMissionStatus, nextStatus } from '../mission-status.js';
-import { findOwnMission, stepMission, toMission, type MissionRow } from '../missions-store.js';
+import {
+  findMission,
+  findOwnMission,
+  rateClient,
+  stepMission,
+  toMission,
+  type MissionRow,
+} from '../missions-store.js';
+import { isRecord } from '../validation.js';
 
 export const MissionMessages = {
   notFound: 'Mission introuvable',
@@ -14,6 +22,11 @@ export const MissionMessages = {
   completed: 'Cette mission est déjà terminée.',
   cancelled: OfferMessages.missionCancelled,
   transition: (from: string, to: string) => `Transition de statut impossible : ${from} → ${to}`,
+  ratingInvalid: 'La note doit être un nombre entier de 1 à 5.',
+  commentInvalid: 'Le commentaire doit être un texte de 1000 caractères au plus.',
+  ratingNotCompleted: 'Seule une mission terminée peut être notée.',
+  alreadyRated: 'Vous avez déjà noté ce client',
+  rated: 'Merci, votre évaluation du client a été enregistrée.',
 } as const;
 
 const MAX_ID = 2147483647;
@@ -27,10 +40,10 @@ export function missionIdOf(raw: string): number | undefined {
   return id <= MAX_ID ? id : undefined;
 }
 
-type IdRoute = { Params: { id: string } };
+export type IdRoute = { Params: { id: string } };
 
 /** The signed-in driver's mission of the path; anything else is answered 404. */
-function ownMission(
+export function ownMission(
   request: FastifyRequest<IdRoute>,
   reply: FastifyReply,
   db: RouteGroupOptions['ctx']['db'],
@@ -55,12 +68,6 @@ export const missionsRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app,
     return mission ? ok(toMission(mission, requestOrigin(request))) : reply;
   });
 
-  // The chat is not simulated yet: nothing is ever unread.
-  app.get<IdRoute>('/missions/:id/messages/unread', guard, async (request, reply) => {
-    const mission = ownMission(request, reply, ctx.db);
-    return mission ? ok({ unread_count: 0 }) : reply;
-  });
-
   app.post<IdRoute & { Body: unknown }>('/missions/:id/status', guard, async (request, reply) => {
     const mission = ownMission(request, reply, ctx.db);
     if (!mission) return reply;
@@ -81,6 +88,34 @@ export const missionsRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app,
     const updated = stepMission(ctx.db, mission, requested, nowIso());
     return ok(toMission(updated, requestOrigin(request)));
   });
+
+  app.post<IdRoute & { Body: unknown }>(
+    '/missions/:id/rate-client',
+    guard,
+    async (request, reply) => {
+      const mission = ownMission(request, reply, ctx.db);
+      if (!mission) return reply;
+      const body = isRecord(request.body) ? request.body : {};
+      const rating = body['rating'];
+      if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+        return fail(reply, 422, MissionMessages.ratingInvalid);
+      }
+      // The app sends none; the service takes one, so it is checked, but only the rating is kept.
+      const comment = body['comment'];
+      if (
+        comment !== undefined &&
+        comment !== null &&
+        (typeof comment !== 'string' || [...comment].length > 1000)
+      ) {
+        return fail(reply, 422, MissionMessages.commentInvalid);
+      }
+      const outcome = rateClient(ctx.db, mission.id, rating, nowIso());
+      if (outcome === 'not-completed') return fail(reply, 409, MissionMessages.ratingNotCompleted);
+      if (outcome === 'already-rated') return fail(reply, 409, MissionMessages.alreadyRated);
+      const rated = findMission(ctx.db, mission.id) ?? mission;
+      return ok(toMission(rated, requestOrigin(request)), MissionMessages.rated);
+    },
+  );
 
   app.post<IdRoute & { Body: unknown }>('/missions/:id/accept', guard, async (request, reply) => {
     if (!isObjectOrNothing(request.body)) return fail(reply, 400, Messages.invalidInput);

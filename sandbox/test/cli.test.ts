@@ -25,6 +25,7 @@ describe('parseCliArgs', () => {
       dbFile: DEFAULT_DB_FILE,
       versionPolicy: 'none',
       autoOffers: false,
+      clientReplies: true,
     });
   });
 
@@ -43,6 +44,7 @@ describe('parseCliArgs', () => {
         '--version-policy',
         'force_update',
         '--auto-offers',
+        '--no-client-replies',
       ],
       '/home/dev/app',
     );
@@ -55,6 +57,7 @@ describe('parseCliArgs', () => {
       dbFile: resolve('/home/dev/app', 'tmp/x.db'),
       versionPolicy: 'force_update',
       autoOffers: true,
+      clientReplies: false,
     });
   });
 
@@ -65,6 +68,7 @@ describe('parseCliArgs', () => {
     [['--version-policy', 'later']],
     [['--host', ' ']],
     [['--unknown']],
+    [['--client-replies']],
     [['stray-positional']],
   ])('rejects %j', (argv) => {
     expect(() => parseCliArgs(argv)).toThrow(CliError);

@@ -98,7 +98,14 @@ describe('GET /api/driver/missions/active', () => {
         vehicle_color: expect.stringMatching(/\S/),
         vehicle_plate: expect.stringMatching(/\S/),
         vehicle_photos: expect.any(Array),
-        unread_messages: 0,
+        // The badge counts the client's messages the driver has not read yet.
+        unread_messages: db
+          .prepare(
+            `SELECT COUNT(*) FROM messages
+              WHERE mission_id = ? AND sender_type = 'client' AND read_at IS NULL`,
+          )
+          .pluck()
+          .get(m.id),
       });
       expect(m.driver_earnings).toBeLessThan(m.price);
       expect(m.departure_lat).toBeGreaterThan(2);
@@ -107,6 +114,8 @@ describe('GET /api/driver/missions/active', () => {
       const scheduled = Date.parse(m.scheduled_date ?? '');
       expect(Math.abs(scheduled - Date.now())).toBeLessThan(7 * 24 * 3600 * 1000);
     }
+    // The seeded conversations leave the demo driver something to read.
+    expect(missions.some((m) => m.unread_messages > 0)).toBe(true);
     const roundTrip = missions.find((m) => m.is_round_trip);
     expect(roundTrip?.overnight_days).toBeGreaterThan(0);
     expect(roundTrip?.return_time).not.toBeNull();
