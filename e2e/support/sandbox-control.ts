@@ -1,18 +1,22 @@
 // Typed calls to the sandbox's control endpoints (/sandbox/*), for browser tests.
 // E2E_BASE_URL is the sandbox origin, e.g. http://127.0.0.1:8791.
 import type { DriverCandidate } from '../../sandbox/candidates-store.js';
+import type { ChatMessage, SenderType } from '../../sandbox/chat-store.js';
+import type { ClientReplySettings } from '../../sandbox/client-replies.js';
 import type { MissionType, OfferOptions, StopOverride } from '../../sandbox/dispatch.js';
 import type { PublicDriver } from '../../sandbox/drivers-store.js';
 import type { Envelope } from '../../sandbox/envelope.js';
 import type { Invitation, InvitationStatus } from '../../sandbox/invitations-store.js';
 import type { StoredStatus } from '../../sandbox/mission-status.js';
 import type { ForcedStatus, Mission } from '../../sandbox/missions-store.js';
+import type { MissionReport, ReportReason } from '../../sandbox/reports-store.js';
 import type { RequestLogEntry } from '../../sandbox/request-log.js';
 import type { VersionPolicy } from '../../sandbox/state.js';
 
 export type { DriverCandidate, Invitation, InvitationStatus, PublicDriver, RequestLogEntry };
 export type { VersionPolicy };
 export type { Mission, MissionType, StopOverride };
+export type { ChatMessage, ClientReplySettings, MissionReport, ReportReason, SenderType };
 /** A mission's status in the sandbox: the app's statuses, and Pending while only offered. */
 export type MissionRecordStatus = StoredStatus;
 
@@ -150,4 +154,47 @@ export async function missionInStatus(
 ): Promise<Mission> {
   const { mission } = await offerMission({ ...request, driver: driverId });
   return setMissionStatus(mission.id, { driver_id: driverId, ...change });
+}
+
+/**
+ * Messages written in a mission's chat, as its client would (or its driver with sender_type
+ * "driver"): `messages` as listed, or `message` alone, or `message` `count` times numbered
+ * "{message} 1" (the oldest) to "{message} {count}" (the newest). Unread unless `read`.
+ */
+export type ChatPost =
+  | { messages: string[]; sender_type?: SenderType; read?: boolean }
+  | { message: string; count?: number; sender_type?: SenderType; read?: boolean };
+
+/** Posts client messages to a mission of a driver; the app sees them on its next poll. */
+export function postChatMessages(
+  missionId: number,
+  post: ChatPost,
+): Promise<{ messages: ChatMessage[]; unread_count: number }> {
+  return control('POST', `/missions/${encodeURIComponent(missionId)}/messages`, post);
+}
+
+/** A mission's whole conversation, oldest first, with what each side has read. */
+export function chatConversation(missionId: number): Promise<ChatMessage[]> {
+  return control('GET', `/missions/${encodeURIComponent(missionId)}/messages`);
+}
+
+/** How the simulated clients answer the driver: on (3 s after him) until reset, or off. */
+export interface ClientReplyState extends ClientReplySettings {
+  /** Missions whose client is about to answer. */
+  pending_mission_ids: number[];
+}
+
+/** Turns the clients' answers on or off and sets their delay (0 answers at once). */
+export function setClientReplies(
+  settings: Partial<ClientReplySettings>,
+): Promise<ClientReplyState> {
+  return control('POST', '/chat/client-replies', settings);
+}
+
+/** The problem reports sent by the app, oldest first, optionally for one mission. */
+export function listReports(missionId?: number): Promise<MissionReport[]> {
+  return control(
+    'GET',
+    missionId === undefined ? '/reports' : `/reports?mission_id=${encodeURIComponent(missionId)}`,
+  );
 }
