@@ -330,3 +330,26 @@ test.describe('the live view', () => {
     await expect(viewer).toHaveCount(0);
   });
 });
+
+test.describe('the finished views', () => {
+  test('a completed mission is rated once, and says so after a reload', async ({ page }) => {
+    const session = await signInThroughApi('+237690000003');
+    const mission = await assignedMission(session);
+    await sandbox(`/missions/${mission.id}/status`, { status: 'Completed' });
+    await openMission(page, session, mission.id);
+
+    await expect(page.getByText('Notez ce client')).toBeVisible();
+    await page.getByRole('button', { name: 'Noter 4 sur 5' }).click();
+    await expect(page.locator('.rating-line.gold')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Noter 5 sur 5' })).toBeDisabled();
+    expect(await requestLog(`/api/missions/${mission.id}/rate-client`, 'POST')).toHaveLength(1);
+
+    await page.reload();
+    await expect(page.getByText('Vous avez déjà noté ce client')).toBeVisible();
+    const filled = page.locator('.rate-star.filled');
+    await expect(filled).toHaveCount(4);
+    await page.getByRole('button', { name: 'Noter 5 sur 5' }).click({ force: true });
+    expect(await requestLog(`/api/missions/${mission.id}/rate-client`, 'POST')).toHaveLength(1);
+    await screenshot(page, 'completed-rated');
+  });
+});
