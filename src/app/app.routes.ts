@@ -25,8 +25,7 @@ export const routes: Routes = [
   {
     path: 'missions',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { title: 'Missions' },
+    loadComponent: () => import('./missions/missions.page').then((m) => m.MissionsPage),
   },
   {
     path: 'withdraw-requests',

@@ -28,7 +28,6 @@ async function open(url: string) {
 describe('PlaceholderPage', () => {
   it.each([
     // The side menu's entries, by their labels.
-    ['/missions', 'Missions'],
     ['/wallet', 'Revenus'],
     ['/academy', 'Academy'],
     ['/assistance', 'Assistance'],
