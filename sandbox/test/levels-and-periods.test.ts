@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACADEMY_MODULES, academyProgress, type Level } from '../academy.js';
-import { periodStart, type StatsPeriod } from '../periods.js';
+import { doualaDayStart, nextDoualaDay, periodStart, type StatsPeriod } from '../periods.js';
 
 describe('periodStart (Douala time, UTC+1)', () => {
   it.each<[StatsPeriod, string, string]>([
@@ -22,6 +22,36 @@ describe('periodStart (Douala time, UTC+1)', () => {
     ['month', '2027-03-01T08:00:00.000Z', '2027-02-28T23:00:00.000Z'],
   ])('%s containing %s starts at %s', (period, now, start) => {
     expect(periodStart(period, new Date(now)).toISOString()).toBe(start);
+  });
+});
+
+describe('doualaDayStart (a YYYY-MM-DD day in Douala)', () => {
+  it.each([
+    ['2026-03-31', '2026-03-30T23:00:00.000Z', '2026-03-31T23:00:00.000Z'],
+    ['2026-01-01', '2025-12-31T23:00:00.000Z', '2026-01-01T23:00:00.000Z'],
+    ['2028-02-29', '2028-02-28T23:00:00.000Z', '2028-02-29T23:00:00.000Z'],
+    ['1970-01-01', '1969-12-31T23:00:00.000Z', '1970-01-01T23:00:00.000Z'],
+  ])('%s runs from %s to %s', (day, start, next) => {
+    const from = doualaDayStart(day);
+    expect(from?.toISOString()).toBe(start);
+    expect(from && nextDoualaDay(from).toISOString()).toBe(next);
+  });
+
+  it.each([
+    '2026-13-45',
+    '2026-00-10',
+    '2026-02-29',
+    '2026-04-31',
+    '2026-4-1',
+    '26-04-01',
+    '2026-04-01T00:00:00Z',
+    ' 2026-04-01',
+    '0000-01-01',
+    '1969-12-31',
+    "'; DROP TABLE missions;--",
+    '',
+  ])('refuses %j', (text) => {
+    expect(doualaDayStart(text)).toBeUndefined();
   });
 });
 
