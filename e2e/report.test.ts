@@ -2,10 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { serveFakeGoogleMaps } from './support/fake-google-maps';
 import {
   failNext,
+  listReports,
   missionInStatus,
   requestLog,
   resetSandbox,
-  sandboxOrigin,
 } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
 import { answerPrompts, signInThroughApi, storeSession } from './support/session';
@@ -13,22 +13,6 @@ import { expect, test } from './support/test';
 
 const DRIVER_PHONE = '+237690000003';
 const DESCRIPTION = 'Le client a exigé un détour non prévu par la réservation.';
-
-interface StoredReport {
-  mission_id: number;
-  driver_id: number;
-  reason_id: number;
-  reason_code: string;
-  description: string | null;
-}
-
-/** The reports the sandbox holds for a mission, oldest first. */
-async function storedReports(missionId: number): Promise<StoredReport[]> {
-  const response = await fetch(`${sandboxOrigin()}/sandbox/reports?mission_id=${missionId}`);
-  const envelope = (await response.json()) as { success: boolean; data: StoredReport[] };
-  expect(envelope.success).toBe(true);
-  return envelope.data;
-}
 
 /** Holds GET /api/report-reasons until released, so that the sheet's loading state shows. */
 async function holdReasons(page: Page): Promise<() => void> {
@@ -145,7 +129,7 @@ test.describe('the problem report', () => {
     // It closes by itself, and the mission screen is as it was.
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('button', { name: 'Signaler un problème' })).toBeVisible();
-    expect(await storedReports(mission.id)).toEqual([
+    expect(await listReports(mission.id)).toEqual([
       expect.objectContaining({
         mission_id: mission.id,
         driver_id: mission.driverId,
@@ -196,7 +180,7 @@ test.describe('the problem report', () => {
     );
     await sheet.getByRole('button', { name: 'Envoyer' }).click();
     await expect(sheet.getByRole('status')).toBeVisible();
-    expect(await storedReports(mission.id)).toEqual([
+    expect(await listReports(mission.id)).toEqual([
       expect.objectContaining({ reason_id: 3, reason_code: 'refused_payment', description: null }),
     ]);
   });
@@ -234,6 +218,6 @@ test.describe('the problem report', () => {
     await sheet.getByRole('radio', { name: 'Comportement agressif' }).click();
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await expect(sheet).toBeHidden();
-    expect(await storedReports(mission.id)).toEqual([]);
+    expect(await listReports(mission.id)).toEqual([]);
   });
 });
