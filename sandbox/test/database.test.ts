@@ -25,7 +25,9 @@ const count = (
     | 'invitations'
     | 'missions'
     | 'driver_positions'
-    | 'fcm_tokens',
+    | 'fcm_tokens'
+    | 'messages'
+    | 'mission_reports',
 ) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 beforeEach(() => {
@@ -111,6 +113,21 @@ describe('reseedDatabase', () => {
     expect(count(db, 'missions')).toBe(seeded);
     const cancelled = db.prepare("SELECT COUNT(*) FROM missions WHERE status = 'Cancelled'");
     expect(cancelled.pluck().get()).toBeLessThan(seeded as number);
+  });
+
+  it('puts the seeded conversations back and drops the reports', () => {
+    const { db } = open();
+    const conversations = count(db, 'messages');
+    expect(conversations).toBeGreaterThan(0);
+    db.prepare('DELETE FROM messages').run();
+    db.prepare(
+      `INSERT INTO mission_reports (mission_id, driver_id, reason_id, reason_code)
+       VALUES (1, 1, 1, 'no_show')`,
+    ).run();
+
+    reseedDatabase(db);
+    expect(count(db, 'messages')).toBe(conversations);
+    expect(count(db, 'mission_reports')).toBe(0);
   });
 
   it('restores the seed and drops sessions', () => {
