@@ -44,7 +44,7 @@ Serveur (tsx sandbox/main.ts) :
   --db <fichier>          base SQLite (sandbox/data/sandbox.db)
   --version-policy <p>    ${VERSION_POLICIES.join(' | ')} (none)
   --auto-offers           propose une mission à chaque chauffeur 5 s après sa mise en ligne
-  --no-client-replies     les clients ne répondent plus aux messages du chauffeur (réponse après 3 s sinon)
+  --no-client-replies     les clients ne répondent pas au chat (sinon 3 s après chaque message)
   --verbose               journal Fastify de chaque requête
   -h, --help              cette aide
 

@@ -96,7 +96,14 @@ describe('parseCommandLine', () => {
   });
 
   it('documents the sub-command and every option in the usage', () => {
-    for (const option of ['offer', '--driver', '--type', '--round-trip', '--auto-offers']) {
+    for (const option of [
+      'offer',
+      '--driver',
+      '--type',
+      '--round-trip',
+      '--auto-offers',
+      '--no-client-replies',
+    ]) {
       expect(USAGE).toContain(option);
     }
   });
