@@ -555,3 +555,27 @@ describe('MissionDetailPage: the problem report', () => {
     await vi.waitFor(() => expect(screen.pending(`${ROOT}/report-reasons`)).toHaveLength(1));
   });
 });
+
+describe('MissionDetailPage: the chat', () => {
+  it('the chat button opens the chat on this mission; reading it clears the badge', async () => {
+    const screen = await loaded({ unread_messages: 2, contact_name: 'awa diallo' });
+    expect(screen.root().querySelector('.chat .badge')?.textContent?.trim()).toBe('2');
+    screen.root().querySelector<HTMLButtonElement>('button.chat')?.click();
+    await vi.waitFor(() => expect(screen.page.showChatModal()).toBe(true));
+    // The first page of the conversation, then the chat says it has been read.
+    const messages = await vi.waitFor(() => {
+      const found = screen.http.match((request) =>
+        request.urlWithParams.startsWith(`${missionUrl(12)}/messages?`),
+      );
+      if (found.length === 0) throw new Error('no messages request yet');
+      return found;
+    });
+    messages[0].flush({ success: true, data: [] });
+    await vi.waitFor(() => expect(screen.page.unreadCount()).toBe(0));
+    expect(screen.root().querySelector('.chat .badge')).toBeNull();
+    // It was handed the mission's contact, as the sheet's header shows it.
+    const chat = screen.page['chat']();
+    expect(chat?.instance.clientName()).toBe('Awa Diallo');
+    expect(chat?.instance.missionId()).toBe(12);
+  });
+});

@@ -10,7 +10,9 @@ import {
   inject,
   signal,
   viewChild,
+  type Type,
   ViewContainerRef,
+  type WritableSignal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -81,6 +83,7 @@ import {
   countdownText as remainingText,
 } from './mission-view';
 import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
+import type { MissionChatModal } from './mission-chat.modal';
 import type { ReportModal } from './report.modal';
 import { ratingStars } from '../shared/people';
 
@@ -133,6 +136,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   // The report and the chat, created when first opened: their code stays out of this screen's.
   private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
   private readonly report = signal<ComponentRef<ReportModal> | null>(null);
+  private readonly chat = signal<ComponentRef<MissionChatModal> | null>(null);
 
   readonly missionId = signal<string | null>(null);
   readonly mission = signal<Mission | null>(null);
@@ -246,6 +250,16 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       report.setInput('missionId', this.mission()?.id ?? this.missionId());
       report.setInput('mission', this.mission());
       report.setInput('isOpen', this.showReportModal());
+    });
+    effect(() => {
+      const chat = this.chat();
+      const mission = this.mission();
+      if (!chat) return;
+      chat.setInput('missionId', mission?.id ?? this.missionId());
+      chat.setInput('clientName', mission ? clientDisplayName(mission) : '');
+      chat.setInput('clientPhone', mission ? clientPhone(mission) : '');
+      chat.setInput('clientAvatarUrl', mission?.client_avatar_url ?? '');
+      chat.setInput('isOpen', this.showChatModal());
     });
     // The screen stays lit while the mission is live, and may sleep again otherwise.
     effect(() => {
@@ -376,30 +390,30 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     this.router.navigateByUrl('/home').catch(() => undefined);
   }
 
-  openChat(): void {
-    this.showChatModal.set(true);
+  async openChat(): Promise<void> {
+    const created = await this.createOnce(
+      this.chat,
+      () => import('./mission-chat.modal').then((m) => m.MissionChatModal),
+      (ref) => {
+        ref.instance.isOpenChange.subscribe((open) => this.showChatModal.set(open));
+        ref.instance.messagesRead.subscribe(() => this.unreadCount.set(0));
+      },
+    );
+    if (created) this.showChatModal.set(true);
   }
 
   async openReport(): Promise<void> {
-    if (!this.report()) {
-      let ReportModalClass: typeof ReportModal;
-      try {
-        ({ ReportModal: ReportModalClass } = await import('./report.modal'));
-      } catch (error) {
-        console.log('[MissionDetail] Report unavailable:', redactSecrets(error));
-        return;
-      }
-      if (this.closed) return;
-      if (!this.report()) {
-        const ref = this.overlays().createComponent(ReportModalClass);
+    const created = await this.createOnce(
+      this.report,
+      () => import('./report.modal').then((m) => m.ReportModal),
+      (ref) => {
         ref.instance.isOpenChange.subscribe((open) => this.showReportModal.set(open));
         ref.instance.submitted.subscribe((answer) =>
           console.log('[MissionDetail] Report submitted:', redactSecrets(answer)),
         );
-        this.report.set(ref);
-      }
-    }
-    this.showReportModal.set(true);
+      },
+    );
+    if (created) this.showReportModal.set(true);
   }
 
   openPhoto(url: string): void {
@@ -432,6 +446,30 @@ export class MissionDetailPage implements OnInit, OnDestroy {
 
   protected toastDismissed(): void {
     this.toast.set(null);
+  }
+
+  /** Creates a hosted sheet the first time it is opened; false when its code cannot be had. */
+  private async createOnce<T>(
+    slot: WritableSignal<ComponentRef<T> | null>,
+    load: () => Promise<Type<T>>,
+    wire: (ref: ComponentRef<T>) => void,
+  ): Promise<boolean> {
+    if (slot()) return true;
+    let component: Type<T>;
+    try {
+      component = await load();
+    } catch (error) {
+      // No connection for the chunk: the next tap tries again.
+      console.log('[MissionDetail] Sheet unavailable:', redactSecrets(error));
+      return false;
+    }
+    if (this.closed) return false;
+    if (!slot()) {
+      const ref = this.overlays().createComponent(component);
+      wire(ref);
+      slot.set(ref);
+    }
+    return true;
   }
 
   // Booked time of hourly and day hires.
