@@ -46,6 +46,7 @@ import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { formatAmount } from '../shared/amount-format';
 import { levelBadgeUrl } from '../shared/level-badge';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
@@ -196,6 +197,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       phone: clientPhone(mission),
       initial: clientInitial(mission),
       stars: mission.client_avg_rating > 0 ? ratingStars(mission.client_avg_rating) : [],
+      ratingText: formatAmount(mission.client_avg_rating),
       note: clientNote(mission),
       date: scheduledDate(mission, new Date()),
       time: scheduledTime(mission),
