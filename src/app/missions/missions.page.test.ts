@@ -133,6 +133,11 @@ async function open(today = new Date(2026, 7, 12, 10, 0)) {
     root.querySelector<HTMLButtonElement>('.bss-field')!.click();
     await render();
     await presented('.bss-option', fixture);
+    // Ionic presents over a few frames, slower when the machine is busy.
+    await vi.waitFor(
+      () => expect(document.querySelector('ion-modal.bss-sheet.show-modal')).not.toBeNull(),
+      { timeout: 5000 },
+    );
     [...document.querySelectorAll<HTMLButtonElement>('.bss-option')]
       .find((row) => row.textContent?.trim() === label)!
       .click();

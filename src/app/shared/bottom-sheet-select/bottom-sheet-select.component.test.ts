@@ -15,6 +15,9 @@ import {
   matchingOptions,
 } from './bottom-sheet-select.component';
 
+// Ionic presents and dismisses over a few frames, slower when the machine is busy.
+const PRESENTING = { timeout: 5000 };
+
 const PERIODS: SelectOption[] = [
   { value: 'today', label: "Aujourd'hui" },
   { value: 'week', label: 'Cette semaine' },
@@ -64,7 +67,7 @@ async function mount(setup: (host: Host) => void = () => undefined) {
     field().click();
     await fixture.whenStable();
     await presented('.bss-body', fixture);
-    await vi.waitFor(() => expect(isPresented()).toBe(true));
+    await vi.waitFor(() => expect(isPresented()).toBe(true), PRESENTING);
   };
   const type = async (text: string) => {
     const input = sheet()!.querySelector<HTMLInputElement>('input')!;
@@ -219,20 +222,20 @@ describe('BottomSheetSelect', () => {
       await vi.waitFor(async () => {
         await render();
         expect(isPresented()).toBe(false);
-      });
+      }, PRESENTING);
       // The field follows the choice even when the host keeps its own value.
       expect(shown().text).toBe(label);
       expect(host.openChanges).toEqual([true, false]);
     });
 
     it('outlines the row just chosen when the sheet opens again', async () => {
-      const { tapField, tapRow, rows, host, render } = await mount();
+      const { tapField, tapRow, rows, host, render, isPresented } = await mount();
       await tapField();
       await tapRow("Aujourd'hui");
       await vi.waitFor(async () => {
         await render();
-        expect(document.querySelector('ion-modal.bss-sheet.show-modal')).toBeNull();
-      });
+        expect(isPresented()).toBe(false);
+      }, PRESENTING);
       await tapField();
       expect(
         rows()
