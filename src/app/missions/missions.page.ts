@@ -86,6 +86,9 @@ export class MissionsPage {
   readonly periodSheetOpen = signal(false);
 
   readonly filtered = computed(() => missionsForTab(this.missions(), this.activeFilter()));
+  protected readonly activeTabLabel = computed(
+    () => this.tabs.find((tab) => tab.value === this.activeFilter())?.label ?? '',
+  );
   readonly hasMore = computed(() => this.totalPages() > this.currentPage());
   protected readonly cards = computed(() =>
     this.filtered().map((mission) => ({
