@@ -39,8 +39,20 @@ const data = fc.oneof(
           12,
         ),
         pagination: fc.oneof(
-          shaped({ page: 'number', per_page: 'number', total_pages: 'number' }),
-          anyJson,
+          // More pages to come, so that scrolling asks for them.
+          {
+            weight: 3,
+            arbitrary: fc.record({
+              page: fc.constant(1),
+              per_page: fc.integer({ min: 1, max: 20 }),
+              total_pages: fc.integer({ min: 2, max: 5 }),
+            }),
+          },
+          {
+            weight: 1,
+            arbitrary: shaped({ page: 'number', per_page: 'number', total_pages: 'number' }),
+          },
+          { weight: 1, arbitrary: anyJson },
         ),
         stats: fc.oneof(
           shaped({ accepted: 'number', rejected: 'number', total: 'number' }),
