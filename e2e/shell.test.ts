@@ -64,7 +64,6 @@ test.describe('screens still to come', () => {
 
     for (const [label, path] of [
       ['Revenus', '/wallet'],
-      ['Missions', '/missions'],
       ['Academy', '/academy'],
       ['Assistance', '/assistance'],
     ]) {
