@@ -51,7 +51,7 @@ test.describe('addresses', () => {
     // The app still navigates afterwards.
     await navigateInApp(page, '/wallet');
     await expect(page).toHaveURL(/\/wallet$/);
-    await expect(shown(page).locator('app-header h1')).toHaveText('Revenus');
+    await expect(shown(page).locator('app-header h1')).toHaveText('Mes Revenus');
   });
 });
 
@@ -63,7 +63,6 @@ test.describe('screens still to come', () => {
     await screenshot(page, 'home');
 
     for (const [label, path] of [
-      ['Revenus', '/wallet'],
       ['Academy', '/academy'],
       ['Assistance', '/assistance'],
     ]) {
@@ -76,7 +75,6 @@ test.describe('screens still to come', () => {
       const screen = page.locator('app-placeholder');
       await expect(screen.locator('app-header h1')).toHaveText(label);
       await expect(screen.getByText('Cet écran arrive bientôt.')).toBeVisible();
-      if (label === 'Revenus') await screenshot(page, 'wallet');
 
       await screen.getByRole('button', { name: 'Retour', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);

@@ -19,8 +19,8 @@ export const routes: Routes = [
   {
     path: 'wallet',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { ...SLIDE_LEFT, title: 'Revenus' },
+    loadComponent: () => import('./wallet/wallet.page').then((m) => m.WalletPage),
+    data: SLIDE_LEFT,
   },
   {
     path: 'missions',
@@ -30,8 +30,9 @@ export const routes: Routes = [
   {
     path: 'withdraw-requests',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { ...SLIDE_LEFT, title: 'Mes retraits' },
+    loadComponent: () =>
+      import('./wallet/withdraw-requests.page').then((m) => m.WithdrawRequestsPage),
+    data: SLIDE_LEFT,
   },
   {
     path: 'mission/:id',

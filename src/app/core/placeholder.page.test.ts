@@ -28,12 +28,10 @@ async function open(url: string) {
 describe('PlaceholderPage', () => {
   it.each([
     // The side menu's entries, by their labels.
-    ['/wallet', 'Revenus'],
     ['/academy', 'Academy'],
     ['/assistance', 'Assistance'],
     ['/support', 'Assistance'],
     ['/profile', 'Mon profil'],
-    ['/withdraw-requests', 'Mes retraits'],
     ['/academy/module/3', 'Module'],
     ['/support/new', 'Nouveau ticket'],
     ['/support/9', 'Ticket'],
@@ -49,7 +47,7 @@ describe('PlaceholderPage', () => {
   });
 
   it('its back button goes back, with "/home" for a screen opened first', async () => {
-    const { root } = await open('/wallet');
+    const { root } = await open('/profile');
     const back = vi.spyOn(TestBed.inject(BackNavigation), 'back').mockResolvedValue();
     root.querySelector<HTMLElement>('app-header button[aria-label="Retour"]')?.click();
     expect(back).toHaveBeenCalledExactlyOnceWith('/home');

@@ -14,6 +14,7 @@ describe('the mission status badge', () => {
     ['Pending', 'Pending', GREEN],
     ['constructor', 'constructor', GREEN],
     ['', 'Terminée', GREEN],
+    ['  ', 'Terminée', GREEN],
   ])('"%s" shows "%s" in %j', (status, label, [color, background]) => {
     expect(getStatusLabel(status)).toBe(label);
     expect(getStatusColor(status)).toBe(color);

@@ -22,7 +22,8 @@ const BADGES: ReadonlyMap<string, StatusBadge> = new Map([
 
 /** The badge of a mission status, compared in lower case; other statuses show as received. */
 export function statusBadge(status: string): StatusBadge {
-  if (status === '') return { label: 'Terminée', ...GREEN };
+  // A blank status reads as none rather than as an empty badge.
+  if (status.trim() === '') return { label: 'Terminée', ...GREEN };
   return BADGES.get(status.toLowerCase()) ?? { label: status, ...GREEN };
 }
 

@@ -1,0 +1,152 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons/components';
+import { flagOutline, locationOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth.service';
+import { formatAmount } from '../shared/amount-format';
+import { AppHeader } from '../shared/app-header.component';
+import {
+  type RecentMission,
+  type RevenuePeriod,
+  type RevenueReport,
+  decodeRevenueReport,
+} from './revenue';
+import { formatDate, statusBadge } from './revenue-format';
+import { type ChartBar, axisLabels, buildChart, getBarHeight } from './wallet-chart';
+
+export const LOAD_ERROR = 'Erreur lors du chargement des revenus';
+
+export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
+  { value: 'week', label: 'Semaine' },
+  { value: 'month', label: 'Mois' },
+  { value: 'all', label: 'Tout' },
+];
+
+/** The driver's earnings: the balance, a period's revenue with its chart, and recent missions. */
+@Component({
+  selector: 'app-wallet',
+  imports: [AppHeader, IonContent, IonIcon],
+  templateUrl: './wallet.page.html',
+  styleUrl: './wallet.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WalletPage {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly periods = PERIODS;
+  protected readonly placeholderBars = [0, 1, 2, 3, 4, 5, 6].map((i) => 20 + 12 * i);
+  protected readonly placeholderRows = [1, 2, 3];
+
+  readonly loading = signal(true);
+  readonly error = signal('');
+  readonly period = signal<RevenuePeriod>('week');
+  readonly revenue = signal<RevenueReport | null>(null);
+  readonly chartData = signal<readonly ChartBar[]>([]);
+
+  protected readonly balanceText = computed(() => {
+    const report = this.revenue();
+    return report ? `${formatAmount(report.balance)} ${report.currency}` : '';
+  });
+  protected readonly totalText = computed(
+    () => `${formatAmount(this.revenue()?.totalRevenue)} FCFA`,
+  );
+  protected readonly bars = computed(() => {
+    const bars = this.chartData();
+    return bars.map((bar) => ({
+      ...bar,
+      // Negative figures draw no bar rather than one below the axis.
+      height: Math.min(100, Math.max(0, getBarHeight(bar.value, bars))),
+    }));
+  });
+  protected readonly axis = computed(() => axisLabels(this.chartData()));
+  protected readonly tiles = computed(() => {
+    const report = this.revenue();
+    return {
+      missions: String(report?.missions ?? 0),
+      acceptation: `${report?.acceptationRate ?? 0}%`,
+      commissions: formatAmount(report?.commissions),
+    };
+  });
+  protected readonly missionCards = computed(() =>
+    (this.revenue()?.recentMissions ?? []).map((mission) => ({
+      mission,
+      from: mission.departure_address || 'Départ',
+      to: mission.arrival_address || 'Arrivée',
+      amount: `${formatAmount(mission.amount)} FCFA`,
+      date: formatDate(mission.date),
+      badge: statusBadge(mission.status),
+    })),
+  );
+
+  // Each request takes a ticket: only the answer of the last one, for the period now
+  // selected, replaces the figures.
+  private ticket = 0;
+
+  constructor() {
+    addIcons({ flagOutline, locationOutline });
+    void this.loadRevenue();
+  }
+
+  async loadRevenue(): Promise<void> {
+    const ticket = ++this.ticket;
+    this.loading.set(true);
+    this.error.set('');
+    try {
+      const answer = await this.auth.getRevenue(this.period());
+      if (this.stale(ticket)) return;
+      const report = decodeRevenueReport(answer);
+      this.revenue.set(report);
+      this.chartData.set(buildChart(report.chart));
+    } catch {
+      if (this.stale(ticket)) return;
+      this.error.set(LOAD_ERROR);
+    }
+    this.loading.set(false);
+  }
+
+  setPeriod(period: RevenuePeriod): void {
+    if (period === this.period()) return;
+    this.period.set(period);
+    void this.loadRevenue();
+  }
+
+  goHome(): void {
+    this.nav.navigateBack('/home').catch(() => undefined);
+  }
+
+  openWithdraw(): void {
+    // The withdrawal sheet is not part of the app yet.
+  }
+
+  openWithdrawRequests(): void {
+    this.router.navigateByUrl('/withdraw-requests').catch(() => undefined);
+  }
+
+  openHistory(): void {
+    this.router.navigateByUrl('/missions').catch(() => undefined);
+  }
+
+  openMission(mission: RecentMission): void {
+    if (mission.id === null) return;
+    this.router
+      .navigateByUrl(`/mission/${encodeURIComponent(String(mission.id))}`)
+      .catch(() => undefined);
+  }
+
+  private stale(ticket: number): boolean {
+    return ticket !== this.ticket || this.destroyRef.destroyed;
+  }
+}
