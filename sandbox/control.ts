@@ -36,7 +36,8 @@ import { parseForcedStatus, parseOfferRequest } from './offer-request.js';
 import { listReports } from './reports-store.js';
 import { missionIdOf, MissionMessages } from './routes/missions.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
-import { bodyTypes } from './validation.js';
+import { bodyTypes, hasForbiddenCharacters, isRecord } from './validation.js';
+import { decideWithdrawal, listWithdrawals, type Decision } from './withdrawals-store.js';
 
 /**
  * Endpoints that let tests steer the sandbox, all under /sandbox and loopback-only.
@@ -50,6 +51,10 @@ export const ControlMessages = {
   unknownDriver: 'Aucun chauffeur avec cet identifiant.',
   missionWithoutDriver: "Cette mission n'a pas de chauffeur : indiquez driver_id.",
   chatWithoutDriver: "Cette mission n'a pas encore de chauffeur : personne n'y discute.",
+  unknownWithdrawal: 'Aucune demande de retrait avec cet identifiant.',
+  withdrawalDecided: 'Cette demande de retrait a déjà été traitée.',
+  walletShort: 'Le portefeuille du chauffeur ne couvre plus ce montant.',
+  decisionNoteInvalid: 'Note invalide : un texte de 500 caractères au plus.',
 } as const;
 
 /**
@@ -425,6 +430,62 @@ const reportControls: ControlGroup = (scope, ctx) => {
   );
 };
 
+const withdrawalsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { driver_id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
+
+/** The optional `note` of a decision: trimmed, empty meaning none. */
+function decisionNote(body: unknown): { ok: true; note: string | null } | { ok: false } {
+  if (body === undefined || body === null) return { ok: true, note: null };
+  if (!isRecord(body)) return { ok: false };
+  const note = body['note'];
+  if (note === undefined || note === null) return { ok: true, note: null };
+  if (typeof note !== 'string' || note.length > 500 || hasForbiddenCharacters(note)) {
+    return { ok: false };
+  }
+  return { ok: true, note: note.trim() === '' ? null : note.trim() };
+}
+
+const withdrawalControls: ControlGroup = (scope, ctx) => {
+  // Every request (or one driver's), newest first, with whose it is.
+  scope.get<{ Querystring: { driver_id?: number } }>(
+    '/withdrawals',
+    { schema: { querystring: withdrawalsQuery } },
+    async (request) => ok(listWithdrawals(ctx.db, request.query.driver_id)),
+  );
+
+  // The administration's answer, with the note the driver will read.
+  for (const [path, decision] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
+  ] as const satisfies ReadonlyArray<readonly [string, Decision]>) {
+    scope.post<MissionParams & { Body: unknown }>(
+      `/withdrawals/:id/${path}`,
+      async (request, reply) => {
+        const id = missionIdOf(request.params.id);
+        if (id === undefined) return fail(reply, 404, ControlMessages.unknownWithdrawal);
+        const parsed = decisionNote(request.body);
+        if (!parsed.ok) return fail(reply, 400, ControlMessages.decisionNoteInvalid);
+        const now = new Date(ctx.clock()).toISOString();
+        const outcome = decideWithdrawal(ctx.db, id, decision, parsed.note, now);
+        if (outcome.ok) return ok(outcome.withdrawal);
+        if (outcome.reason === 'not-found') {
+          return fail(reply, 404, ControlMessages.unknownWithdrawal);
+        }
+        return fail(
+          reply,
+          409,
+          outcome.reason === 'already-decided'
+            ? ControlMessages.withdrawalDecided
+            : ControlMessages.walletShort,
+        );
+      },
+    );
+  }
+};
+
 export const CONTROL_GROUPS: ControlGroup[] = [
   coreControls,
   candidateControls,
@@ -434,6 +495,7 @@ export const CONTROL_GROUPS: ControlGroup[] = [
   dispatchControls,
   chatControls,
   reportControls,
+  withdrawalControls,
 ];
 
 /** Registered under /sandbox. */

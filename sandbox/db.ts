@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -179,6 +179,25 @@ const SCHEMA = `
   );
   CREATE INDEX driver_positions_driver ON driver_positions (driver_id, id);
 
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    amount REAL NOT NULL CHECK (amount > 0),
+    currency TEXT NOT NULL DEFAULT 'FCFA',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    -- The operator the money goes through: MTN_MOMO, ORANGE_MONEY, or what the app sent.
+    payment_method TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    account_name TEXT,
+    note TEXT,
+    admin_note TEXT,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    -- When the administration approved or rejected it.
+    processed_at TEXT
+  );
+  -- The history newest first, and one driver's pending total.
+  CREATE INDEX withdrawals_driver_newest ON withdrawals (driver_id, created_at DESC, id DESC);
+
   CREATE TABLE fcm_tokens (
     driver_id INTEGER PRIMARY KEY REFERENCES drivers (id) ON DELETE CASCADE,
     token TEXT NOT NULL,
@@ -188,6 +207,7 @@ const SCHEMA = `
 
 /** Tables in drop order (children first). */
 const TABLES = [
+  'withdrawals',
   'mission_reports',
   'messages',
   'fcm_tokens',

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { seedMissions } from './missions-seed.js';
 import { digitsOnly } from './phone.js';
+import { seedWithdrawals } from './withdrawals-seed.js';
 
 export interface SeedCountry {
   id: number;
@@ -153,4 +154,5 @@ export function seedDatabase(db: Db): void {
     });
   }
   seedMissions(db);
+  seedWithdrawals(db);
 }

@@ -36,6 +36,7 @@ import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
 import { placesRoutes } from './routes/places.js';
 import { reportsRoutes } from './routes/reports.js';
+import { walletRoutes } from './routes/wallet.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
 
@@ -94,6 +95,7 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api', chatRoutes],
   ['/api', reportsRoutes],
   ['/api/driver', historyRoutes],
+  ['/api/driver', walletRoutes],
   ['/media', mediaRoutes],
 ];
 

@@ -26,10 +26,6 @@ export const dashboardRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app
     ok(activeMissionsOf(currentDriver(request).id, requestOrigin(request))),
   );
 
-  app.get('/wallet/balance', { onRequest: ctx.requireDriver }, async (request) =>
-    ok({ balance: currentDriver(request).wallet_balance, currency: 'FCFA' }),
-  );
-
   app.get('/academy/progress', { onRequest: ctx.requireDriver }, async (request, reply) => {
     const driver = currentDriver(request);
     const counts = driverProgressCounts(ctx.db, driver.id);

@@ -143,32 +143,6 @@ describe('GET /api/driver/missions/active', () => {
   });
 });
 
-describe('GET /api/driver/wallet/balance', () => {
-  it.each([
-    ['Gold', GOLD],
-    ['Silver', SILVER],
-    ['Bronze', BRONZE],
-  ])('answers the %s driver’s own balance in FCFA', async (_label, driver) => {
-    const response = await requestJson(driverApi('/wallet/balance'), { token: tokenOf(driver.id) });
-    expect(response.body).toStrictEqual({
-      success: true,
-      data: { balance: driver.wallet_balance, currency: 'FCFA' },
-    });
-  });
-
-  it('follows the stored balance', async () => {
-    db.prepare('UPDATE drivers SET wallet_balance = ? WHERE id = ?').run(3150.75, GOLD.id);
-    const response = await requestJson<{ balance: number }>(driverApi('/wallet/balance'), {
-      token: tokenOf(GOLD.id),
-    });
-    expect(response.body.data?.balance).toBe(3150.75);
-    db.prepare('UPDATE drivers SET wallet_balance = ? WHERE id = ?').run(
-      GOLD.wallet_balance,
-      GOLD.id,
-    );
-  });
-});
-
 describe('GET /api/driver/academy/progress', () => {
   const progressOf = async (id: number) =>
     (await requestJson<AcademyProgress>(driverApi('/academy/progress'), { token: tokenOf(id) }))
