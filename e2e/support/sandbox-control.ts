@@ -12,9 +12,11 @@ import type { ForcedStatus, Mission } from '../../sandbox/missions-store.js';
 import type { MissionReport, ReportReason } from '../../sandbox/reports-store.js';
 import type { RequestLogEntry } from '../../sandbox/request-log.js';
 import type { VersionPolicy } from '../../sandbox/state.js';
+import type { WithdrawalRow, WithdrawalStatus } from '../../sandbox/withdrawals-store.js';
 
 export type { DriverCandidate, Invitation, InvitationStatus, PublicDriver, RequestLogEntry };
 export type { VersionPolicy };
+export type { WithdrawalRow, WithdrawalStatus };
 export type { Mission, MissionType, StopOverride };
 export type { ChatMessage, ClientReplySettings, MissionReport, ReportReason, SenderType };
 /** A mission's status in the sandbox: the app's statuses, and Pending while only offered. */
@@ -196,5 +198,31 @@ export function listReports(missionId?: number): Promise<MissionReport[]> {
   return control(
     'GET',
     missionId === undefined ? '/reports' : `/reports?mission_id=${encodeURIComponent(missionId)}`,
+  );
+}
+
+/** Withdrawal requests, newest first, with whose they are: every driver's, or one's. */
+export function listWithdrawals(driverId?: number): Promise<WithdrawalRow[]> {
+  return control(
+    'GET',
+    driverId === undefined
+      ? '/withdrawals'
+      : `/withdrawals?driver_id=${encodeURIComponent(driverId)}`,
+  );
+}
+
+/**
+ * The administration's answer to a pending request: approved (paid out of the wallet) or
+ * rejected (available again), with the note the driver reads under "Note admin :".
+ */
+export function decideWithdrawal(
+  id: number,
+  decision: 'approve' | 'reject',
+  note?: string,
+): Promise<WithdrawalRow> {
+  return control(
+    'POST',
+    `/withdrawals/${encodeURIComponent(id)}/${decision}`,
+    note === undefined ? {} : { note },
   );
 }
