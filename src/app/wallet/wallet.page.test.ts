@@ -138,6 +138,21 @@ describe('WalletPage', () => {
     expect(root.querySelector('[role="alert"]')).toBeNull();
   });
 
+  it('drops a tile icon that does not load, and only that one', async () => {
+    const { root, requests, render } = await open();
+    requests()[0].flush(report());
+    await render();
+    root
+      .querySelector('img[src="assets/icons/wallet-check-circle.svg"]')
+      ?.dispatchEvent(new Event('error'));
+    await render();
+    expect([...root.querySelectorAll('.tile img')].map((i) => i.getAttribute('src'))).toEqual([
+      'assets/icons/wallet-car.svg',
+      'assets/icons/wallet-percent.svg',
+    ]);
+    expect(root.querySelectorAll('.tile-caption')).toHaveLength(3);
+  });
+
   it('shows the fallbacks of an empty report', async () => {
     const { root, requests, render, all, one } = await open();
     requests()[0].flush({ success: true, data: {} });

@@ -55,6 +55,8 @@ export class WalletPage {
   readonly period = signal<RevenuePeriod>('week');
   readonly revenue = signal<RevenueReport | null>(null);
   readonly chartData = signal<readonly ChartBar[]>([]);
+  /** Tile icons that did not load: no broken picture is drawn in their place. */
+  protected readonly missingIcons = signal<ReadonlySet<string>>(new Set());
 
   protected readonly balanceText = computed(() => {
     const report = this.revenue();
@@ -121,6 +123,10 @@ export class WalletPage {
     if (period === this.period()) return;
     this.period.set(period);
     void this.loadRevenue();
+  }
+
+  protected iconMissing(name: string): void {
+    this.missingIcons.update((names) => new Set(names).add(name));
   }
 
   goHome(): void {
