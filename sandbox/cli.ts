@@ -30,11 +30,27 @@ export interface OfferCliOptions {
   expiresInSeconds?: number;
 }
 
+export type WithdrawalAction =
+  { action: 'list' } | { action: 'approve' | 'reject'; id: number; note?: string };
+
+/** `withdrawals`: list the requests, or decide one, on a running sandbox. */
+export interface WithdrawalsCliOptions {
+  help: boolean;
+  port: number;
+  host: string;
+  /** Only this driver's requests in the list. */
+  driver?: number;
+  action: WithdrawalAction;
+}
+
 export type Command =
-  { command: 'serve'; options: CliOptions } | { command: 'offer'; options: OfferCliOptions };
+  | { command: 'serve'; options: CliOptions }
+  | { command: 'offer'; options: OfferCliOptions }
+  | { command: 'withdrawals'; options: WithdrawalsCliOptions };
 
 export const USAGE = `Usage : npm run sandbox -- [options]
         npm run sandbox -- offer [options]
+        npm run sandbox -- withdrawals [list | approve ID | reject ID] [options]
 
 Serveur (tsx sandbox/main.ts) :
   --reset                 recrée la base depuis les données de démonstration
@@ -54,11 +70,20 @@ offer : propose une mission à un chauffeur, sur un sandbox déjà lancé
   --round-trip            aller-retour, avec une nuit sur place
   --expires <secondes>    temps laissé pour accepter (60)
   --port <n>              port du sandbox (8787)
+  --host <adresse>        adresse du sandbox (127.0.0.1)
+
+withdrawals : demandes de retrait, sur un sandbox déjà lancé
+  list                    les demandes, les plus récentes d'abord (par défaut)
+  approve <id>            valide une demande en attente : le montant quitte le portefeuille
+  reject <id>             rejette une demande en attente : le montant redevient disponible
+  --note <texte>          note de l'administration, lue par le chauffeur
+  --driver <n>            seulement les demandes de ce chauffeur (list)
+  --port <n>              port du sandbox (8787)
   --host <adresse>        adresse du sandbox (127.0.0.1)`;
 
 export class CliError extends Error {}
 
-const SUB_COMMANDS = ['offer'] as const;
+const SUB_COMMANDS = ['offer', 'withdrawals'] as const;
 
 /** node:util's parse errors as CliError, so main prints them with the usage. */
 function guarded<T>(parse: () => T): T {
@@ -182,10 +207,59 @@ export function parseOfferArgs(argv: readonly string[]): OfferCliOptions {
   return options;
 }
 
+export function parseWithdrawalsArgs(argv: readonly string[]): WithdrawalsCliOptions {
+  const { values, positionals } = guarded(() =>
+    parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h', default: false },
+        port: { type: 'string', default: '8787' },
+        host: { type: 'string', default: '127.0.0.1' },
+        driver: { type: 'string' },
+        note: { type: 'string' },
+      },
+    }),
+  );
+  const [verb = 'list', id, ...extra] = positionals;
+  let action: WithdrawalAction;
+  if (verb === 'list') {
+    if (id !== undefined) throw new CliError(`list ne prend pas d'argument (reçu « ${id} »).`);
+    if (values.note !== undefined) throw new CliError('--note accompagne approve ou reject.');
+    action = { action: 'list' };
+  } else if (verb === 'approve' || verb === 'reject') {
+    const number = positiveInteger(id, `${verb} <id>`, 1);
+    if (number === undefined) throw new CliError(`${verb} attend l'identifiant d'une demande.`);
+    if (extra.length > 0) {
+      throw new CliError(`Argument en trop « ${extra.join(' ')} » : la note passe par --note.`);
+    }
+    action = { action: verb, id: number };
+    if (values.note !== undefined) action.note = values.note;
+  } else {
+    throw new CliError(`withdrawals attend list, approve <id> ou reject <id> (reçu « ${verb} »).`);
+  }
+  const options: WithdrawalsCliOptions = {
+    help: values.help,
+    port: portOf(values.port),
+    host: hostOf(values.host),
+    action,
+  };
+  const driver = positiveInteger(values.driver, '--driver', 1);
+  if (driver !== undefined) {
+    if (action.action !== 'list') throw new CliError('--driver accompagne list.');
+    options.driver = driver;
+  }
+  return options;
+}
+
 /** A sub-command comes first (`offer --driver 2`); without one the server starts. */
 export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): Command {
   const [first, ...rest] = argv;
   if (first === 'offer') return { command: 'offer', options: parseOfferArgs(rest) };
+  if (first === 'withdrawals') {
+    return { command: 'withdrawals', options: parseWithdrawalsArgs(rest) };
+  }
   if (first !== undefined && !first.startsWith('-')) {
     throw new CliError(
       `Commande inconnue « ${first} » : les sous-commandes sont ${SUB_COMMANDS.join(', ')}.`,

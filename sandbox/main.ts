@@ -6,6 +6,7 @@ import type { Envelope } from './envelope.js';
 import { toMission } from './missions-store.js';
 import { describeOffer, runOfferCommand } from './offer-command.js';
 import { buildServer } from './server.js';
+import { runWithdrawalsCommand } from './withdrawals-command.js';
 
 async function main(): Promise<void> {
   let command: Command;
@@ -21,8 +22,11 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (command.command === 'offer') {
-    const result = await runOfferCommand(command.options);
+  if (command.command !== 'serve') {
+    const result =
+      command.command === 'offer'
+        ? await runOfferCommand(command.options)
+        : await runWithdrawalsCommand(command.options);
     (result.code === 0 ? console.log : console.error)(result.output);
     process.exitCode = result.code;
     return;

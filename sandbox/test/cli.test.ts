@@ -7,6 +7,7 @@ import {
   parseCliArgs,
   parseCommandLine,
   parseOfferArgs,
+  parseWithdrawalsArgs,
   USAGE,
 } from '../cli.js';
 import { toPublicDriver } from '../drivers-store.js';
@@ -81,6 +82,8 @@ describe('parseCommandLine', () => {
     ['server options only', ['--reset', '--port', '9000'], 'serve'],
     ['offer first', ['offer'], 'offer'],
     ['offer with its options', ['offer', '--driver', '2', '--round-trip'], 'offer'],
+    ['withdrawals alone', ['withdrawals'], 'withdrawals'],
+    ['a withdrawal decision', ['withdrawals', 'reject', '4', '--note', 'Non'], 'withdrawals'],
   ])('reads %s as %s', (_label, argv, command) => {
     expect(parseCommandLine(argv).command).toBe(command);
   });
@@ -103,6 +106,10 @@ describe('parseCommandLine', () => {
       '--round-trip',
       '--auto-offers',
       '--no-client-replies',
+      'withdrawals',
+      'approve',
+      'reject',
+      '--note',
     ]) {
       expect(USAGE).toContain(option);
     }
@@ -171,6 +178,50 @@ describe('parseOfferArgs', () => {
     [['stray']],
   ])('rejects %j', (argv) => {
     expect(() => parseOfferArgs(argv)).toThrow(CliError);
+  });
+});
+
+describe('parseWithdrawalsArgs', () => {
+  const defaults = { help: false, port: 8787, host: '127.0.0.1' };
+
+  it.each<[string, string[], object]>([
+    ['nothing as a list', [], { ...defaults, action: { action: 'list' } }],
+    ['list', ['list'], { ...defaults, action: { action: 'list' } }],
+    [
+      'one driver’s list on another port',
+      ['list', '--driver', '2', '--port', '9100'],
+      { ...defaults, port: 9100, driver: 2, action: { action: 'list' } },
+    ],
+    ['an approval', ['approve', '12'], { ...defaults, action: { action: 'approve', id: 12 } }],
+    [
+      'a rejection with its note, options first',
+      ['--note', 'Numéro injoignable', 'reject', '7'],
+      { ...defaults, action: { action: 'reject', id: 7, note: 'Numéro injoignable' } },
+    ],
+    [
+      'an approval with an = note',
+      ['approve', '3', '--note=Payé'],
+      { ...defaults, action: { action: 'approve', id: 3, note: 'Payé' } },
+    ],
+  ])('reads %s', (_label, argv, expected) => {
+    expect(parseWithdrawalsArgs(argv)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['a decision without an id', ['approve'], /approve attend l'identifiant/],
+    ['an id that is no number', ['reject', 'douze'], /reject <id> attend un entier/],
+    ['id 0', ['approve', '0'], /attend un entier d'au moins 1/],
+    ['an id past the largest', ['approve', '99999999999'], /attend un entier/],
+    ['an unquoted note', ['reject', '4', 'Numéro', 'faux'], /Argument en trop « Numéro faux »/],
+    ['an id given to list', ['list', '3'], /list ne prend pas d'argument/],
+    ['a note given to list', ['list', '--note', 'x'], /--note accompagne approve ou reject/],
+    ['a driver given to a decision', ['approve', '3', '--driver', '1'], /--driver accompagne list/],
+    ['an unknown verb', ['cancel', '3'], /withdrawals attend list, approve <id> ou reject <id>/],
+    ['an unknown option', ['list', '--all'], /Unknown option '--all'/],
+    ['a bad port', ['list', '--port', 'x'], /--port attend/],
+  ])('rejects %s', (_label, argv, message) => {
+    expect(() => parseWithdrawalsArgs(argv)).toThrow(CliError);
+    expect(() => parseWithdrawalsArgs(argv)).toThrow(message);
   });
 });
 

@@ -117,6 +117,37 @@ describe('tsx sandbox/main.ts', () => {
     }
   });
 
+  it('rejects a withdrawal request of a running sandbox with the withdrawals sub-command', async () => {
+    const target = await startSandbox();
+    try {
+      const port = new URL(target.origin).port;
+      const listing = await requestJson<Array<{ id: number; status: string }>>(
+        `${target.origin}/sandbox/withdrawals?driver_id=3`,
+      );
+      const pending = listing.body.data?.find((w) => w.status === 'pending');
+      const command = spawnWatched(
+        tsx,
+        [
+          'sandbox/main.ts',
+          'withdrawals',
+          'reject',
+          String(pending?.id),
+          '--port',
+          port,
+          '--note',
+          'Compte fermé',
+        ],
+        { cwd: REPO_ROOT },
+      );
+      expect(await command.exited).toBe(0);
+      expect(command.output()).toMatch(
+        /^Demande rejetée :\nn° \d+ · chauffeur 3 · .*\n {4}Note : Compte fermé\n/,
+      );
+    } finally {
+      await target.close();
+    }
+  });
+
   it.each([
     ['an unknown sub-command', ['serve-now'], 'Commande inconnue « serve-now »'],
     ['a bad offer option', ['offer', '--type', 'Semaine'], '--type attend'],
