@@ -58,6 +58,7 @@ describe('the operator label', () => {
     ['MobileMoney', 'MobileMoney'],
     ['Wave', 'Wave'],
     ['', 'Mobile Money'],
+    ['  ', 'Mobile Money'],
   ])('%j reads %j', (method, label) => {
     expect(paymentLabel(method)).toBe(label);
   });
@@ -80,7 +81,7 @@ describe('a page of the answer', () => {
         },
         null,
         'x',
-        { amount: '1500', phone: 690112233, status: 3 },
+        { amount: '1500', phone: 690112233, status: 3, currency: '  ' },
       ],
       summary: { wallet_balance: 90000, pending_total: '25000', available_balance: null },
       pagination: { total_pages: 3, total: 25 },

@@ -12,7 +12,7 @@ import {
 export interface WithdrawalRequest {
   /** None when the backend sent no number: shown as 0. */
   amount: number | null;
-  /** "FCFA" when missing. */
+  /** "FCFA" when missing or blank. */
   currency: string;
   status: string;
   phone: string;
@@ -39,7 +39,7 @@ export interface WithdrawalsPage {
 export function decodeWithdrawalRequest(record: JsonRecord): WithdrawalRequest {
   return {
     amount: numberOrNull(member(record, 'amount')),
-    currency: text(member(record, 'currency')) || 'FCFA',
+    currency: text(member(record, 'currency')).trim() || 'FCFA',
     status: text(member(record, 'status')),
     phone: textOrNumber(member(record, 'phone')),
     account_name: text(member(record, 'account_name')),
@@ -135,5 +135,5 @@ export function paymentLabel(method: string): string {
   const key = method.toLowerCase();
   if (key.includes('mtn')) return 'MTN Mobile Money';
   if (key.includes('orange')) return 'Orange Money';
-  return method || 'Mobile Money';
+  return method.trim() === '' ? 'Mobile Money' : method;
 }

@@ -1,0 +1,142 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons/components';
+import { checkmarkCircleOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { errorText } from '../core/api-error';
+import { formatAmount } from '../shared/amount-format';
+import { AppHeader } from '../shared/app-header.component';
+import { dayMonthAtTime } from '../shared/french-dates';
+import {
+  WITHDRAWAL_FILTERS,
+  type WithdrawalFilter,
+  type WithdrawalRequest,
+  type WithdrawalSummary,
+  decodeWithdrawalsPage,
+  filterWithdrawals,
+  paymentLabel,
+  statusBadge,
+} from './withdraw-request';
+import { WithdrawalsService } from './withdrawals.service';
+
+export const LOAD_ERROR = "Impossible de charger l'historique des retraits";
+export const PAGE_SIZE = 10;
+
+/** The driver's withdrawal requests with their state, page by page. */
+@Component({
+  selector: 'app-withdraw-requests',
+  imports: [
+    AppHeader,
+    IonContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+  ],
+  templateUrl: './withdraw-requests.page.html',
+  styleUrl: './withdraw-requests.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WithdrawRequestsPage {
+  private readonly service = inject(WithdrawalsService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly filters = WITHDRAWAL_FILTERS;
+
+  readonly withdrawals = signal<readonly WithdrawalRequest[]>([]);
+  readonly loading = signal(true);
+  readonly loadingMore = signal(false);
+  readonly error = signal('');
+  readonly summary = signal<WithdrawalSummary | null>(null);
+  readonly activeFilter = signal<WithdrawalFilter>('all');
+  /** The last page received. */
+  readonly currentPage = signal(1);
+  readonly totalPages = signal(1);
+
+  readonly filtered = computed(() => filterWithdrawals(this.withdrawals(), this.activeFilter()));
+  readonly hasMore = computed(() => this.totalPages() > this.currentPage());
+  protected readonly tiles = computed(() => {
+    const summary = this.summary();
+    return {
+      wallet: formatAmount(summary?.wallet_balance),
+      pending: formatAmount(summary?.pending_total),
+      available: formatAmount(summary?.available_balance),
+    };
+  });
+  protected readonly cards = computed(() =>
+    this.filtered().map((request) => ({
+      amount: `${formatAmount(request.amount)} ${request.currency}`,
+      badge: statusBadge(request.status),
+      phone: request.phone,
+      accountName: request.account_name,
+      date: dayMonthAtTime(request.created_at),
+      operator: paymentLabel(request.payment_method),
+      note: request.admin_note,
+    })),
+  );
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, timeOutline, walletOutline });
+    void this.loadWithdrawals();
+  }
+
+  goBack(): void {
+    this.nav.navigateBack('/wallet').catch(() => undefined);
+  }
+
+  setFilter(filter: WithdrawalFilter): void {
+    this.activeFilter.set(filter);
+  }
+
+  async loadWithdrawals(): Promise<void> {
+    this.loading.set(true);
+    this.error.set('');
+    try {
+      const page = decodeWithdrawalsPage(await this.service.getWithdrawRequests(1, PAGE_SIZE));
+      if (this.destroyRef.destroyed) return;
+      this.withdrawals.set(page.requests);
+      this.summary.set(page.summary);
+      this.currentPage.set(1);
+      this.totalPages.set(page.totalPages);
+    } catch (failure) {
+      if (this.destroyRef.destroyed) return;
+      this.error.set(errorText(failure, LOAD_ERROR));
+    }
+    this.loading.set(false);
+  }
+
+  /** The end of the list came into view; the trigger's spinner stays until the page is in. */
+  async onInfiniteScroll(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
+    if (this.hasMore() && !this.loading() && !this.loadingMore()) await this.loadNextPage();
+    await event.target.complete();
+  }
+
+  async loadNextPage(): Promise<void> {
+    // The counter moves only once the page has come, so a failed page is asked for again.
+    const next = this.currentPage() + 1;
+    this.loadingMore.set(true);
+    try {
+      const page = decodeWithdrawalsPage(await this.service.getWithdrawRequests(next, PAGE_SIZE));
+      if (this.destroyRef.destroyed) return;
+      this.withdrawals.update((loaded) => [...loaded, ...page.requests]);
+      this.totalPages.set(page.totalPages);
+      this.currentPage.set(next);
+    } catch {
+      // No message: the list stays, and the next scroll tries this page again.
+    }
+    this.loadingMore.set(false);
+  }
+}
