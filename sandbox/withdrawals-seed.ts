@@ -32,7 +32,7 @@ export const WITHDRAWAL_PLANS: readonly WithdrawalPlan[] = [
     seed: 0x44b7,
     holder: 'Aïcha Bello',
     phones: ['+237690000002', '+237670445566'],
-    decided: 3,
+    decided: 12,
     pending: 15000,
   },
   {
@@ -40,7 +40,7 @@ export const WITHDRAWAL_PLANS: readonly WithdrawalPlan[] = [
     seed: 0x1f08,
     holder: 'Emmanuel Fotso',
     phones: ['+237690000003'],
-    decided: 2,
+    decided: 9,
     pending: 5000,
   },
 ];
@@ -61,6 +61,38 @@ const pick = <T>(list: readonly T[], random: () => number): T => {
   if (item === undefined) throw new Error('empty list');
   return item;
 };
+
+/**
+ * Scales the approved amounts so that the wallet is what the seeded missions earned less what
+ * was paid out. Left as drawn when the earnings are too small to cover the approvals.
+ */
+function payOutTheDifference(
+  db: Db,
+  driverId: number,
+  rows: ReadonlyArray<{ status: WithdrawalStatus; amount: number }>,
+): void {
+  const { earned, wallet } = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(driver_earnings), 0) FROM missions WHERE driver_id = d.id)
+                AS earned,
+              d.wallet_balance AS wallet
+         FROM drivers d WHERE d.id = ?`,
+    )
+    .get(driverId) as { earned: number; wallet: number };
+  const approved = rows.filter((row) => row.status === 'approved');
+  const last = approved.at(-1);
+  const target = earned - wallet;
+  const drawn = approved.reduce((sum, row) => sum + row.amount, 0);
+  if (!last || drawn === 0 || target < approved.length * 500) return;
+  const scaled = approved.map((row) =>
+    Math.max(500, Math.floor((row.amount * target) / drawn / 500) * 500),
+  );
+  const rest = Math.round((target - scaled.slice(0, -1).reduce((a, b) => a + b, 0)) * 100) / 100;
+  if (rest <= 0) return;
+  approved.forEach((row, i) => {
+    row.amount = row === last ? rest : (scaled[i] ?? row.amount);
+  });
+}
 
 /**
  * Past requests of each demo driver, placed relative to `now`: the pending one yesterday, the
@@ -89,6 +121,7 @@ export function seedWithdrawals(db: Db, now = Date.now()): void {
         admin_note: rejected ? pick(REJECTED_NOTES, random) : approvalNote,
       });
     }
+    payOutTheDifference(db, plan.driver_id, rows);
     // Oldest first, so ids grow with the dates.
     for (const row of rows.reverse()) {
       const phone = pick(plan.phones, random);

@@ -325,6 +325,17 @@ const storedRequests = (driverId: number) =>
     .prepare('SELECT * FROM withdrawals WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
     .all(driverId) as Array<Withdrawal & { driver_id: number }>;
 
+/** What the driver's missions earned less what the approved requests paid out. */
+const earnedLessPaidOut = (driverId: number) =>
+  db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(driver_earnings), 0) FROM missions WHERE driver_id = @id)
+            - (SELECT COALESCE(SUM(amount), 0) FROM withdrawals
+                WHERE driver_id = @id AND status = 'approved')`,
+    )
+    .pluck()
+    .get({ id: driverId }) as number;
+
 const walletOf = (driverId: number) =>
   db.prepare('SELECT wallet_balance FROM drivers WHERE id = ?').pluck().get(driverId) as number;
 
@@ -401,6 +412,14 @@ describe('GET /api/driver/wallet/withdraw-requests', () => {
         balance: driver.wallet_balance - pending,
         currency: 'FCFA',
       });
+    },
+  );
+
+  it.each(DEMO.map((d) => [d.first_name, d] as const))(
+    'keeps %s’s seeded wallet at his missions’ earnings less what was paid out',
+    (_name, driver) => {
+      expect(earnedLessPaidOut(driver.id)).toBeCloseTo(driver.wallet_balance, 2);
+      expect(walletOf(driver.id)).toBe(driver.wallet_balance);
     },
   );
 
@@ -609,6 +628,7 @@ describe('/sandbox/withdrawals', () => {
         processed_at: expect.stringMatching(/^\d{4}-/),
       });
       expect(walletOf(GOLD.id)).toBe(GOLD.wallet_balance + sign * pending.amount);
+      expect(earnedLessPaidOut(GOLD.id)).toBeCloseTo(walletOf(GOLD.id), 2);
       const { body } = await requestsPage(GOLD.id);
       expect(body.data.find((w) => w.id === pending.id)).toMatchObject({
         status,
