@@ -596,6 +596,49 @@ describe('POST /api/driver/wallet/withdraw', () => {
   });
 });
 
+describe('a mission completed by the driver', () => {
+  beforeEach(reseed);
+
+  it.each(['week', 'month', 'all'] as const)(
+    'adds his share to the %s’s revenue, its last bar and the balance',
+    async (period) => {
+      const before = await revenueOf(BRONZE.id, period);
+      const offer = await requestJson<{ mission: Mission }>(`${sandbox.origin}/sandbox/offers`, {
+        body: { driver: BRONZE.id, type: 'Trajet' },
+      });
+      const id = offer.body.data?.mission.id ?? 0;
+      const root = `${sandbox.origin}/api/missions/${id}`;
+      expect(
+        (await requestJson(`${root}/accept`, { body: {}, token: tokenOf(BRONZE.id) })).status,
+      ).toBe(200);
+      let done: Mission | undefined;
+      for (const status of ['DriverEnRoute', 'Arrived', 'InProgress', 'Completed']) {
+        const step = await requestJson<Mission>(`${root}/status`, {
+          body: { status },
+          token: tokenOf(BRONZE.id),
+        });
+        expect(step.status).toBe(200);
+        done = step.body.data;
+      }
+      const share = done?.driver_earnings ?? 0;
+      expect(share).toBeGreaterThan(0);
+      const after = await revenueOf(BRONZE.id, period);
+      const bar = (report?: RevenueReport) =>
+        report?.chart.find(
+          (p) => Date.parse(p.from) <= Date.now() && Date.now() < Date.parse(p.until),
+        )?.total ?? 0;
+      expect(after?.missions_summary.total_revenue).toBeCloseTo(
+        (before?.missions_summary.total_revenue ?? 0) + share,
+        2,
+      );
+      expect(after?.stats.missions).toBe((before?.stats.missions ?? 0) + 1);
+      expect(bar(after)).toBeCloseTo(bar(before) + share, 2);
+      expect(after?.balance).toBeCloseTo((before?.balance ?? 0) + share, 2);
+      expect(after?.recent_missions[0]).toMatchObject({ id, status: 'Completed', revenue: share });
+    },
+  );
+});
+
 describe('/sandbox/withdrawals', () => {
   beforeEach(reseed);
   const control = (path: string, body?: unknown) =>
