@@ -1,5 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BlankComponent } from '../../testing/blank.component';
@@ -9,6 +10,7 @@ import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
 import { provideIonic } from '../core/provide-ionic';
 import { WalletPage } from './wallet.page';
+import { WithdrawModal } from './withdraw.modal';
 
 const REVENUE_URL = 'https://api.test/api/driver/revenue';
 const isRevenue = (request: { url: string }) => request.url.split('?')[0] === REVENUE_URL;
@@ -260,7 +262,6 @@ describe('WalletPage', () => {
   });
 
   it.each([
-    ['Retirer via Mobile Money', null],
     ['Mes demandes de retrait', '/withdraw-requests'],
     ["Ouvrir l'historique", '/missions'],
   ])('"%s" leads to %s', async (label, url) => {
@@ -271,8 +272,46 @@ describe('WalletPage', () => {
       .find((b) => b.textContent?.trim() === label)
       ?.click();
     await render();
-    if (url) expect(navigate).toHaveBeenCalledExactlyOnceWith(url);
-    else expect(navigate).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(url);
+  });
+
+  it('the withdraw button creates the sheet once with the balance, and a withdrawal reloads', async () => {
+    const { root, fixture, http, requests, render, navigate } = await open();
+    requests()[0].flush(report({ balance: 61000, currency: 'XAF' }));
+    await render();
+    const withdraw = () =>
+      [...root.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent?.trim() === 'Retirer via Mobile Money')
+        ?.click();
+    expect(root.querySelector('app-withdraw-modal')).toBeNull();
+    withdraw();
+    await vi.waitFor(() =>
+      expect(fixture.debugElement.query(By.directive(WithdrawModal))).not.toBeNull(),
+    );
+    await render();
+    const sheet = fixture.debugElement.query(By.directive(WithdrawModal));
+    const modal: WithdrawModal = sheet.componentInstance;
+    expect([modal.isOpen(), modal.balance(), modal.currency()]).toEqual([true, 61000, 'XAF']);
+    expect(navigate).not.toHaveBeenCalled();
+    for (const request of http.match((r) => r.url.endsWith('/countries'))) request.flush([]);
+
+    // Closed by the sheet, then opened again: the same sheet.
+    modal.isOpenChange.emit(false);
+    await render();
+    expect(modal.isOpen()).toBe(false);
+    withdraw();
+    await render();
+    expect(modal.isOpen()).toBe(true);
+    expect(fixture.debugElement.queryAll(By.directive(WithdrawModal))).toHaveLength(1);
+
+    // A recorded request: the figures are asked for again, and the sheet gets the new balance.
+    expect(requests()).toHaveLength(1);
+    modal.withdrawn.emit();
+    await render();
+    expect(requests()).toHaveLength(2);
+    requests()[1].flush(report({ balance: 1000, currency: 'XAF' }));
+    await render();
+    expect(modal.balance()).toBe(1000);
   });
 
   it('a mission card opens its mission, one without id opens nothing; back leads home', async () => {

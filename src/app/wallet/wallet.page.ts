@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   DestroyRef,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
+import { redactSecrets } from '../core/redact';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import {
@@ -23,6 +28,7 @@ import {
 } from './revenue';
 import { formatDate, statusBadge } from './revenue-format';
 import { type ChartBar, axisLabels, buildChart, getBarHeight } from './wallet-chart';
+import type { WithdrawModal } from './withdraw.modal';
 
 export const LOAD_ERROR = 'Erreur lors du chargement des revenus';
 
@@ -45,6 +51,7 @@ export class WalletPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
 
   protected readonly periods = PERIODS;
   protected readonly placeholderBars = [0, 1, 2, 3, 4, 5, 6].map((i) => 20 + 12 * i);
@@ -57,6 +64,10 @@ export class WalletPage {
   readonly chartData = signal<readonly ChartBar[]>([]);
   /** Tile icons that did not load: no broken picture is drawn in their place. */
   protected readonly missingIcons = signal<ReadonlySet<string>>(new Set());
+  readonly showWithdrawModal = signal(false);
+  /** The withdrawal sheet, created on the first tap on its button. */
+  private readonly withdrawSheet = signal<ComponentRef<WithdrawModal> | null>(null);
+  private loadingSheet = false;
 
   protected readonly balanceText = computed(() => {
     const report = this.revenue();
@@ -100,6 +111,14 @@ export class WalletPage {
   constructor() {
     addIcons({ flagOutline, locationOutline });
     void this.loadRevenue();
+    effect(() => {
+      const sheet = this.withdrawSheet();
+      if (!sheet) return;
+      const report = this.revenue();
+      sheet.setInput('balance', report?.balance ?? 0);
+      sheet.setInput('currency', report?.currency ?? 'FCFA');
+      sheet.setInput('isOpen', this.showWithdrawModal());
+    });
   }
 
   async loadRevenue(): Promise<void> {
@@ -133,8 +152,30 @@ export class WalletPage {
     this.nav.navigateBack('/home').catch(() => undefined);
   }
 
-  openWithdraw(): void {
-    // The withdrawal sheet is not part of the app yet.
+  async openWithdraw(): Promise<void> {
+    if (this.withdrawSheet()) {
+      this.showWithdrawModal.set(true);
+      return;
+    }
+    if (this.loadingSheet) return;
+    this.loadingSheet = true;
+    let component: typeof WithdrawModal;
+    try {
+      component = await import('./withdraw.modal').then((m) => m.WithdrawModal);
+    } catch (error) {
+      // No connection for the chunk: the next tap tries again.
+      console.log('[WalletPage] Withdrawal sheet unavailable:', redactSecrets(error));
+      return;
+    } finally {
+      this.loadingSheet = false;
+    }
+    if (this.destroyRef.destroyed || this.withdrawSheet()) return;
+    const ref = this.overlays().createComponent(component);
+    ref.instance.isOpenChange.subscribe((open) => this.showWithdrawModal.set(open));
+    // The backend's new balance, once a request is recorded.
+    ref.instance.withdrawn.subscribe(() => void this.loadRevenue());
+    this.withdrawSheet.set(ref);
+    this.showWithdrawModal.set(true);
   }
 
   openWithdrawRequests(): void {
