@@ -67,5 +67,5 @@ test('no first paint for a screen it does not draw', async ({ page }) => {
   await page.goto('/wallet', { waitUntil: 'commit' });
   await expect(paint(page)).toBeEmpty();
   await release();
-  await expect(page.locator('app-header h1')).toHaveText('Revenus');
+  await expect(page.locator('app-header h1')).toHaveText('Mes Revenus');
 });
