@@ -203,16 +203,18 @@ test('the history pages in on scrolling, filters what is loaded, and can be empt
   });
   await page.goto('/withdraw-requests');
   const history = historyOf(page);
+  const total = (await listWithdrawals(1)).length;
+  const pages = Math.ceil(total / 10);
+  expect(pages).toBeGreaterThanOrEqual(3);
   await expect(history.cards).toHaveCount(10);
   await screenshot(page, 'history-all');
-  await scrollToEnd(page);
-  await expect(history.cards).toHaveCount(20);
-  await scrollToEnd(page);
-  const total = (await listWithdrawals(1)).length;
-  expect(total).toBeGreaterThan(20);
-  await expect(history.cards).toHaveCount(total);
+  for (let loaded = 2; loaded <= pages; loaded++) {
+    await expect(history.trigger).toHaveCount(1);
+    await scrollToEnd(page);
+    await expect(history.cards).toHaveCount(Math.min(loaded * 10, total));
+  }
   await expect(history.trigger).toHaveCount(0);
-  expect(asked).toEqual(['?page=1&limit=10', '?page=2&limit=10', '?page=3&limit=10']);
+  expect(asked).toEqual(Array.from({ length: pages }, (_, index) => `?page=${index + 1}&limit=10`));
 
   const badges = async () => history.cards.locator('.badge').allTextContents();
   const all = await badges();
@@ -224,11 +226,12 @@ test('the history pages in on scrolling, filters what is loaded, and can be empt
   await expect(history.cards.first().locator('.badge')).toHaveText('En cours');
   expect(new Set(await badges())).toEqual(new Set(['En cours']));
   await screenshot(page, 'history-pending');
-  expect(asked).toHaveLength(3);
+  expect(asked).toHaveLength(pages);
 
-  // Once the only pending request is rejected, "En attente" has nothing to show.
-  const [pending] = (await listWithdrawals(1)).filter((row) => row.status === 'pending');
-  await decideWithdrawal(pending.id, 'reject', 'Numéro injoignable.');
+  // Once the pending requests are rejected, "En attente" has nothing to show.
+  const pending = (await listWithdrawals(1)).filter((row) => row.status === 'pending');
+  expect(pending.length).toBeGreaterThan(0);
+  for (const row of pending) await decideWithdrawal(row.id, 'reject', 'Numéro injoignable.');
   await page.reload();
   await expect(history.cards).toHaveCount(10);
   await history.filter('En attente').click();
