@@ -300,8 +300,11 @@ describe('WalletPage', () => {
     await render();
     expect(modal.isOpen()).toBe(false);
     withdraw();
-    await render();
-    expect(modal.isOpen()).toBe(true);
+    // Opening awaits the sheet's code (already loaded): a few turns, more on a busy machine.
+    await vi.waitFor(async () => {
+      await render();
+      expect(modal.isOpen()).toBe(true);
+    });
     expect(fixture.debugElement.queryAll(By.directive(WithdrawModal))).toHaveLength(1);
 
     // A recorded request: the figures are asked for again, and the sheet gets the new balance.
