@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -198,6 +198,47 @@ const SCHEMA = `
   -- The history newest first, and one driver's pending total.
   CREATE INDEX withdrawals_driver_newest ON withdrawals (driver_id, created_at DESC, id DESC);
 
+  -- One row per quiz submission; a module counts as passed once any of its rows passed.
+  CREATE TABLE academy_results (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    module_id INTEGER NOT NULL,
+    score INTEGER NOT NULL CHECK (score BETWEEN 0 AND 100),
+    passed INTEGER NOT NULL CHECK (passed IN (0, 1)),
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  CREATE INDEX academy_results_driver ON academy_results (driver_id, module_id);
+
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
+    mission_id INTEGER REFERENCES missions (id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Open'
+      CHECK (status IN ('Open', 'In Progress', 'Resolved', 'Closed')),
+    priority TEXT NOT NULL CHECK (priority IN ('Low', 'Medium', 'High', 'Urgent')),
+    category TEXT NOT NULL CHECK (category IN ('Technical', 'Payment', 'Complaint', 'Other')),
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    updated_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO})
+  );
+  CREATE INDEX tickets_driver_newest ON tickets (driver_id, created_at DESC, id DESC);
+
+  CREATE TABLE ticket_messages (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id) ON DELETE CASCADE,
+    -- Exactly one author: the driver, or a staff member (staff_* columns).
+    driver_id INTEGER REFERENCES drivers (id) ON DELETE CASCADE,
+    staff_id INTEGER,
+    staff_first_name TEXT,
+    staff_last_name TEXT,
+    staff_avatar_url TEXT,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (${SQL_NOW_ISO}),
+    CHECK ((driver_id IS NULL) <> (staff_id IS NULL))
+  );
+  CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
+
   CREATE TABLE fcm_tokens (
     driver_id INTEGER PRIMARY KEY REFERENCES drivers (id) ON DELETE CASCADE,
     token TEXT NOT NULL,
@@ -207,6 +248,9 @@ const SCHEMA = `
 
 /** Tables in drop order (children first). */
 const TABLES = [
+  'ticket_messages',
+  'tickets',
+  'academy_results',
   'withdrawals',
   'mission_reports',
   'messages',

@@ -23,6 +23,7 @@ import { installErrorHandler } from './errors.js';
 import { createIdTokenVerifier, DEMO_PROJECT_ID } from './firebase.js';
 import { isLoopbackOrigin } from './loopback.js';
 import { createRequestLogHook } from './request-log.js';
+import { academyRoutes } from './routes/academy.js';
 import { authRoutes } from './routes/auth.js';
 import { candidatesRoutes } from './routes/candidates.js';
 import { chatRoutes } from './routes/chat.js';
@@ -36,6 +37,7 @@ import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
 import { placesRoutes } from './routes/places.js';
 import { reportsRoutes } from './routes/reports.js';
+import { ticketsRoutes } from './routes/tickets.js';
 import { walletRoutes } from './routes/wallet.js';
 import { registerWeb } from './routes/web.js';
 import { SandboxState, type VersionPolicy } from './state.js';
@@ -96,6 +98,8 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api', reportsRoutes],
   ['/api/driver', historyRoutes],
   ['/api/driver', walletRoutes],
+  ['/api/driver', academyRoutes],
+  ['/api', ticketsRoutes],
   ['/media', mediaRoutes],
 ];
 
