@@ -1,6 +1,8 @@
+import { seedAcademy } from './academy-seed.js';
 import type { Db } from './db.js';
 import { seedMissions } from './missions-seed.js';
 import { digitsOnly } from './phone.js';
+import { seedTickets } from './tickets-seed.js';
 import { seedWithdrawals } from './withdrawals-seed.js';
 
 export interface SeedCountry {
@@ -155,4 +157,6 @@ export function seedDatabase(db: Db): void {
   }
   seedMissions(db);
   seedWithdrawals(db);
+  seedAcademy(db);
+  seedTickets(db);
 }

@@ -36,6 +36,7 @@ import { invitationsRoutes } from './routes/invitations.js';
 import { mediaRoutes } from './routes/media.js';
 import { missionsRoutes } from './routes/missions.js';
 import { placesRoutes } from './routes/places.js';
+import { profileRoutes } from './routes/profile.js';
 import { reportsRoutes } from './routes/reports.js';
 import { ticketsRoutes } from './routes/tickets.js';
 import { walletRoutes } from './routes/wallet.js';
@@ -99,6 +100,7 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
   ['/api/driver', historyRoutes],
   ['/api/driver', walletRoutes],
   ['/api/driver', academyRoutes],
+  ['/api/driver', profileRoutes],
   ['/api', ticketsRoutes],
   ['/media', mediaRoutes],
 ];
