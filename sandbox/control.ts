@@ -35,7 +35,17 @@ import {
 import { parseForcedStatus, parseOfferRequest } from './offer-request.js';
 import { listReports } from './reports-store.js';
 import { missionIdOf, MissionMessages } from './routes/missions.js';
+import { messageTextOf } from './routes/chat.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
+import {
+  addTicketMessage,
+  agentNamed,
+  findTicket,
+  isTicketStatus,
+  listTickets,
+  setTicketStatus,
+  type TicketStatus,
+} from './tickets-store.js';
 import { bodyTypes, hasForbiddenCharacters, isRecord } from './validation.js';
 import { decideWithdrawal, listWithdrawals, type Decision } from './withdrawals-store.js';
 
@@ -55,6 +65,9 @@ export const ControlMessages = {
   withdrawalDecided: 'Cette demande de retrait a déjà été traitée.',
   walletShort: 'Le portefeuille du chauffeur ne couvre plus ce montant.',
   decisionNoteInvalid: 'Note invalide : un texte de 500 caractères au plus.',
+  unknownTicket: 'Aucun ticket avec cet identifiant.',
+  replyInvalid:
+    'Réponse invalide : message (1 à 2000 caractères), first_name et last_name (60 caractères au plus), status parmi Open, In Progress, Resolved, Closed.',
 } as const;
 
 /**
@@ -486,6 +499,77 @@ const withdrawalControls: ControlGroup = (scope, ctx) => {
   }
 };
 
+const ticketsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    driver_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    driver: { type: 'integer', minimum: 1, maximum: MAX_ID },
+  },
+} as const;
+
+interface StaffReply {
+  message: string;
+  first_name?: string;
+  last_name?: string;
+  status?: TicketStatus;
+}
+
+const agentName = (value: unknown) =>
+  value === undefined ||
+  (typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= 60 &&
+    !hasForbiddenCharacters(value));
+
+/** The body of a staff reply: the message trimmed, names optional, a status to set too. */
+export function parseStaffReply(body: unknown): StaffReply | undefined {
+  if (!isRecord(body)) return undefined;
+  const text = messageTextOf(body['message']);
+  const { first_name, last_name, status } = body;
+  if (!text.ok || !agentName(first_name) || !agentName(last_name)) return undefined;
+  if (status !== undefined && !isTicketStatus(status)) return undefined;
+  const reply: StaffReply = { message: text.value };
+  if (typeof first_name === 'string') reply.first_name = first_name.trim();
+  if (typeof last_name === 'string') reply.last_name = last_name.trim();
+  if (status !== undefined) reply.status = status;
+  return reply;
+}
+
+const ticketControls: ControlGroup = (scope, ctx) => {
+  // Every ticket (or one driver's), newest first, with whose it is and its message count.
+  scope.get<{ Querystring: { driver_id?: number; driver?: number } }>(
+    '/tickets',
+    { schema: { querystring: ticketsQuery } },
+    async (request) => ok(listTickets(ctx.db, request.query.driver_id ?? request.query.driver)),
+  );
+
+  // The support staff answering, and maybe moving the ticket on ("In Progress", "Resolved"…).
+  scope.post<MissionParams & { Body: unknown }>('/tickets/:id/reply', async (request, reply) => {
+    const id = missionIdOf(request.params.id);
+    if (id === undefined || !findTicket(ctx.db, id)) {
+      return fail(reply, 404, ControlMessages.unknownTicket);
+    }
+    const parsed = parseStaffReply(request.body);
+    if (!parsed) return fail(reply, 400, ControlMessages.replyInvalid);
+    const now = new Date(ctx.clock()).toISOString();
+    const agent = agentNamed(parsed.first_name, parsed.last_name);
+    const answer = ctx.db.transaction(() => {
+      const message = addTicketMessage(
+        ctx.db,
+        id,
+        { agent },
+        parsed.message,
+        now,
+        requestOrigin(request),
+      );
+      if (parsed.status !== undefined) setTicketStatus(ctx.db, id, parsed.status, now);
+      return { message, ticket: findTicket(ctx.db, id) };
+    })();
+    return reply.code(201).send(ok(answer));
+  });
+};
+
 export const CONTROL_GROUPS: ControlGroup[] = [
   coreControls,
   candidateControls,
@@ -496,6 +580,7 @@ export const CONTROL_GROUPS: ControlGroup[] = [
   chatControls,
   reportControls,
   withdrawalControls,
+  ticketControls,
 ];
 
 /** Registered under /sandbox. */
