@@ -5,11 +5,18 @@ import { TicketMessages } from '../routes/tickets.js';
 import { SEED_DRIVERS } from '../seed.js';
 import { requestJson, startSandbox, type RunningSandbox } from '../testing/server.js';
 import { signInWithPhone } from '../testing/session.js';
-import type { Ticket, TicketMessage } from '../tickets-store.js';
+import {
+  DEFAULT_AGENT,
+  TICKET_CATEGORIES,
+  TICKET_PRIORITIES,
+  TICKET_STATUSES,
+  type Ticket,
+  type TicketMessage,
+  type TicketRow,
+} from '../tickets-store.js';
 
-const SILVER = SEED_DRIVERS[1];
-const BRONZE = SEED_DRIVERS[2];
-if (!SILVER || !BRONZE) throw new Error('the seed needs three drivers');
+const [GOLD, SILVER, BRONZE] = SEED_DRIVERS;
+if (!GOLD || !SILVER || !BRONZE) throw new Error('the seed needs three drivers');
 
 interface TicketList {
   tickets: Ticket[];
@@ -27,7 +34,7 @@ const tokenOf = (id: number) => tokens.get(id) ?? '';
 const api = (path: string) => `${sandbox.origin}/api${path}`;
 
 async function signInAll(): Promise<void> {
-  for (const driver of [SILVER, BRONZE]) {
+  for (const driver of [GOLD, SILVER, BRONZE]) {
     tokens.set(driver.id, (await signInWithPhone(sandbox.origin, driver.phone)).token);
   }
 }
@@ -491,5 +498,168 @@ describe('PUT /api/tickets/:id/status', () => {
       { success: false, message: TicketMessages.statusInvalid },
     ]);
     expect((await detail(BRONZE.id, ticket.id)).body.data?.ticket.status).toBe('Open');
+  });
+});
+
+const controlList = async (query = '') =>
+  (await requestJson<TicketRow[]>(`${sandbox.origin}/sandbox/tickets${query}`)).body.data ?? [];
+
+describe('the seed', () => {
+  const DAY = 24 * 3_600_000;
+  beforeAll(reseed);
+
+  it('gives Jean-Paul over a page of tickets: every status, priority and category, weeks apart', async () => {
+    const seeded = await controlList(`?driver_id=${GOLD.id}`);
+    expect(seeded.length).toBeGreaterThan(10);
+    expect(new Set(seeded.map((t) => t.status))).toStrictEqual(new Set(TICKET_STATUSES));
+    expect(new Set(seeded.map((t) => t.priority))).toStrictEqual(new Set(TICKET_PRIORITIES));
+    expect(new Set(seeded.map((t) => t.category))).toStrictEqual(new Set(TICKET_CATEGORIES));
+    const ages = seeded.map((t) => (Date.now() - Date.parse(t.created_at)) / DAY);
+    for (const [from, to] of [
+      [0, 1],
+      [1, 2],
+      [2, 7],
+      [10, 60],
+    ] as const) {
+      expect(
+        ages.some((age) => age >= from && age < to),
+        `a ticket ${from}–${to} days old`,
+      ).toBe(true);
+    }
+    expect(ages.every((age) => age >= 0)).toBe(true);
+    // The app's first page is the newest ten.
+    const page = (await list(GOLD.id)).body.data;
+    expect(page?.tickets.map((t) => t.id)).toStrictEqual(seeded.slice(0, 10).map((t) => t.id));
+    expect(page?.pagination.total).toBe(seeded.length);
+    expect(seeded.map((t) => t.title)).toEqual(
+      expect.arrayContaining(['Problème de paiement', "Accès à l'application"]),
+    );
+  });
+
+  it('ties some of his tickets to his own missions', async () => {
+    const tied = (await controlList(`?driver_id=${GOLD.id}`)).filter((t) => t.mission_id !== null);
+    expect(tied.length).toBeGreaterThan(0);
+    for (const ticket of tied) {
+      const owner = db
+        .prepare('SELECT driver_id FROM missions WHERE id = ?')
+        .pluck()
+        .get(ticket.mission_id);
+      expect(owner).toBe(GOLD.id);
+    }
+  });
+
+  it('holds conversations with named agents, oldest first, their pictures served', async () => {
+    const withChat = (await controlList(`?driver_id=${GOLD.id}`)).filter(
+      (t) => t.message_count > 1,
+    );
+    expect(withChat.length).toBeGreaterThan(0);
+    const pictures = new Set<string>();
+    for (const { id } of withChat) {
+      const { ticket, messages = [] } = (await detail(GOLD.id, id)).body.data ?? {};
+      const times = messages.map((m) => Date.parse(m.created_at));
+      expect(times).toStrictEqual([...times].sort((a, b) => a - b));
+      expect(Date.parse(ticket?.updated_at ?? '')).toBeGreaterThanOrEqual(times.at(-1) ?? 0);
+      for (const m of messages.filter((m) => m.driver_id === null)) {
+        expect(m.user_id).toEqual(expect.any(Number));
+        expect(m.first_name).toMatch(/^\p{Lu}/u);
+        if (m.avatar_url !== null) pictures.add(m.avatar_url);
+      }
+      for (const m of messages.filter((m) => m.driver_id !== null)) {
+        expect([m.driver_id, m.driver_first_name]).toStrictEqual([GOLD.id, GOLD.first_name]);
+      }
+    }
+    expect(pictures.size).toBeGreaterThan(0);
+    for (const url of pictures) {
+      expect(url.startsWith(`${sandbox.origin}/media/`)).toBe(true);
+      const response = await fetch(url);
+      expect([response.status, response.headers.get('content-type')]).toStrictEqual([
+        200,
+        'image/svg+xml; charset=utf-8',
+      ]);
+    }
+  });
+
+  it('gives Aïcha a few tickets and Emmanuel none', async () => {
+    expect((await list(SILVER.id)).body.data?.pagination.total).toBeGreaterThan(0);
+    expect((await list(BRONZE.id)).body.data?.tickets).toStrictEqual([]);
+  });
+});
+
+describe('control: staff replies and the listing', () => {
+  let ticket: Ticket;
+  beforeEach(async () => {
+    ticket = await create(BRONZE.id);
+  });
+
+  const replyTo = (id: number | string, body: unknown) =>
+    requestJson<{ message: TicketMessage; ticket: TicketRow }>(
+      `${sandbox.origin}/sandbox/tickets/${id}/reply`,
+      { body },
+    );
+
+  it('answers as the default agent, leaving the status alone', async () => {
+    const response = await replyTo(ticket.id, { message: '  Bonjour, nous regardons.  ' });
+    expect(response.status).toBe(201);
+    expect(response.body.data?.message).toMatchObject({
+      ticket_id: ticket.id,
+      user_id: DEFAULT_AGENT.staff_id,
+      driver_id: null,
+      message: 'Bonjour, nous regardons.',
+      first_name: DEFAULT_AGENT.first_name,
+      last_name: DEFAULT_AGENT.last_name,
+      avatar_url: `${sandbox.origin}${DEFAULT_AGENT.avatar_url ?? ''}`,
+      driver_first_name: null,
+      driver_avatar_url: null,
+    });
+    expect(response.body.data?.ticket).toMatchObject({ status: 'Open', message_count: 1 });
+    const seen = (await detail(BRONZE.id, ticket.id)).body.data?.messages;
+    expect(seen).toStrictEqual([response.body.data?.message]);
+  });
+
+  it('answers under other names, and moves the ticket on', async () => {
+    const response = await replyTo(ticket.id, {
+      message: 'C’est réglé.',
+      first_name: 'Paul',
+      last_name: 'Essomba',
+      status: 'Resolved',
+    });
+    expect(response.body.data?.message).toMatchObject({
+      first_name: 'Paul',
+      last_name: 'Essomba',
+      avatar_url: expect.stringMatching(/\/media\/avatars\/PE-\d+\.svg$/),
+    });
+    expect(response.body.data?.message.user_id).not.toBe(DEFAULT_AGENT.staff_id);
+    const after = (await detail(BRONZE.id, ticket.id)).body.data?.ticket;
+    expect(after?.status).toBe('Resolved');
+  });
+
+  it.each<[string, unknown]>([
+    ['no message', {}],
+    ['a blank message', { message: '  ' }],
+    ['a status in lower case', { message: 'Ok', status: 'closed' }],
+    ['a blank name', { message: 'Ok', first_name: ' ' }],
+    ['a list', ['Ok']],
+  ])('refuses %s with 400', async (_label, body) => {
+    const response = await replyTo(ticket.id, body);
+    expect([response.status, response.body.success]).toStrictEqual([400, false]);
+    expect((await detail(BRONZE.id, ticket.id)).body.data?.messages).toStrictEqual([]);
+  });
+
+  it.each(['999999', 'abc'])('answers 404 for the ticket %s', async (id) => {
+    expect((await replyTo(id, { message: 'Ok' })).status).toBe(404);
+  });
+
+  it('lists one driver’s tickets, or everyone’s, newest first', async () => {
+    const second = await create(BRONZE.id, { title: 'Deuxième' });
+    for (const query of [`?driver_id=${BRONZE.id}`, `?driver=${BRONZE.id}`]) {
+      const rows = await controlList(query);
+      expect(rows.every((t) => t.driver_id === BRONZE.id)).toBe(true);
+      expect(rows.slice(0, 2).map((t) => t.id)).toStrictEqual([second.id, ticket.id]);
+    }
+    const everyone = await controlList();
+    expect(new Set(everyone.map((t) => t.driver_id))).toStrictEqual(
+      new Set([GOLD.id, SILVER.id, BRONZE.id]),
+    );
+    expect((await requestJson(`${sandbox.origin}/sandbox/tickets?driver_id=x`)).status).toBe(400);
   });
 });
