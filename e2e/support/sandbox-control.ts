@@ -12,11 +12,13 @@ import type { ForcedStatus, Mission } from '../../sandbox/missions-store.js';
 import type { MissionReport, ReportReason } from '../../sandbox/reports-store.js';
 import type { RequestLogEntry } from '../../sandbox/request-log.js';
 import type { VersionPolicy } from '../../sandbox/state.js';
+import type { TicketMessage, TicketRow, TicketStatus } from '../../sandbox/tickets-store.js';
 import type { WithdrawalRow, WithdrawalStatus } from '../../sandbox/withdrawals-store.js';
 
 export type { DriverCandidate, Invitation, InvitationStatus, PublicDriver, RequestLogEntry };
 export type { VersionPolicy };
 export type { WithdrawalRow, WithdrawalStatus };
+export type { TicketMessage, TicketRow, TicketStatus };
 export type { Mission, MissionType, StopOverride };
 export type { ChatMessage, ClientReplySettings, MissionReport, ReportReason, SenderType };
 /** A mission's status in the sandbox: the app's statuses, and Pending while only offered. */
@@ -224,5 +226,29 @@ export function decideWithdrawal(
     'POST',
     `/withdrawals/${encodeURIComponent(id)}/${decision}`,
     note === undefined ? {} : { note },
+  );
+}
+
+/** Who signs a staff reply (the default support agent when left out), and a status to set. */
+export interface TicketReplyOptions {
+  first_name?: string;
+  last_name?: string;
+  status?: TicketStatus;
+}
+
+/** The support staff answering a ticket: the message as the app will list it, and the ticket. */
+export function replyToTicket(
+  id: number,
+  message: string,
+  options: TicketReplyOptions = {},
+): Promise<{ message: TicketMessage; ticket: TicketRow }> {
+  return control('POST', `/tickets/${encodeURIComponent(id)}/reply`, { ...options, message });
+}
+
+/** Support tickets, newest first, with whose they are: every driver's, or one's. */
+export function listTickets(driverId?: number): Promise<TicketRow[]> {
+  return control(
+    'GET',
+    driverId === undefined ? '/tickets' : `/tickets?driver_id=${encodeURIComponent(driverId)}`,
   );
 }
