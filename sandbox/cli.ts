@@ -4,6 +4,7 @@ import { MISSION_TYPES, type MissionType } from './dispatch.js';
 import { foldText } from './gazetteer.js';
 import { DEFAULT_DB_FILE, DEFAULT_WWW_DIR } from './server.js';
 import { isVersionPolicy, VERSION_POLICIES, type VersionPolicy } from './state.js';
+import { TICKET_STATUSES, type TicketStatus } from './tickets-store.js';
 
 export interface CliOptions {
   help: boolean;
@@ -43,14 +44,41 @@ export interface WithdrawalsCliOptions {
   action: WithdrawalAction;
 }
 
+/** `reply`: the support staff answering a ticket on a running sandbox. */
+export interface ReplyCliOptions {
+  help: boolean;
+  port: number;
+  host: string;
+  id: number;
+  message: string;
+  /** Set together with the answer; left as it is when absent. */
+  status?: TicketStatus;
+  /** The agent signing the answer; the sandbox's default agent when absent. */
+  firstName?: string;
+  lastName?: string;
+}
+
+/** `tickets`: the support tickets of a running sandbox. */
+export interface TicketsCliOptions {
+  help: boolean;
+  port: number;
+  host: string;
+  /** Only this driver's tickets. */
+  driver?: number;
+}
+
 export type Command =
   | { command: 'serve'; options: CliOptions }
   | { command: 'offer'; options: OfferCliOptions }
-  | { command: 'withdrawals'; options: WithdrawalsCliOptions };
+  | { command: 'withdrawals'; options: WithdrawalsCliOptions }
+  | { command: 'reply'; options: ReplyCliOptions }
+  | { command: 'tickets'; options: TicketsCliOptions };
 
 export const USAGE = `Usage : npm run sandbox -- [options]
         npm run sandbox -- offer [options]
         npm run sandbox -- withdrawals [list | approve ID | reject ID] [options]
+        npm run sandbox -- reply TICKET_ID "message" [options]
+        npm run sandbox -- tickets [options]
 
 Serveur (tsx sandbox/main.ts) :
   --reset                 recrée la base depuis les données de démonstration
@@ -79,11 +107,25 @@ withdrawals : demandes de retrait, sur un sandbox déjà lancé
   --note <texte>          note de l'administration, lue par le chauffeur
   --driver <n>            seulement les demandes de ce chauffeur (list)
   --port <n>              port du sandbox (8787)
+  --host <adresse>        adresse du sandbox (127.0.0.1)
+
+reply : répond à un ticket d'assistance au nom du support, sur un sandbox déjà lancé
+  TICKET_ID "message"     le ticket et la réponse, entre guillemets
+  --status <statut>       change aussi le statut : ${TICKET_STATUSES.map((s) => `"${s}"`).join(' | ')}
+                          (ou ouvert, en cours, résolu, fermé)
+  --first-name <prénom>   prénom de l'agent (l'agent par défaut : Sandrine Ekotto)
+  --last-name <nom>       nom de l'agent
+  --port <n>              port du sandbox (8787)
+  --host <adresse>        adresse du sandbox (127.0.0.1)
+
+tickets : tickets d'assistance, les plus récents d'abord, sur un sandbox déjà lancé
+  --driver <n>            seulement les tickets de ce chauffeur
+  --port <n>              port du sandbox (8787)
   --host <adresse>        adresse du sandbox (127.0.0.1)`;
 
 export class CliError extends Error {}
 
-const SUB_COMMANDS = ['offer', 'withdrawals'] as const;
+const SUB_COMMANDS = ['offer', 'withdrawals', 'reply', 'tickets'] as const;
 
 /** node:util's parse errors as CliError, so main prints them with the usage. */
 function guarded<T>(parse: () => T): T {
@@ -253,6 +295,96 @@ export function parseWithdrawalsArgs(argv: readonly string[]): WithdrawalsCliOpt
   return options;
 }
 
+/** The status values, their French labels too, in any case and with or without accents. */
+const STATUS_SPELLINGS = new Map<string, TicketStatus>([
+  ['open', 'Open'],
+  ['ouvert', 'Open'],
+  ['inprogress', 'In Progress'],
+  ['encours', 'In Progress'],
+  ['resolved', 'Resolved'],
+  ['resolu', 'Resolved'],
+  ['closed', 'Closed'],
+  ['ferme', 'Closed'],
+]);
+
+export function ticketStatusOf(text: string): TicketStatus {
+  const status = STATUS_SPELLINGS.get(foldText(text).replace(/[^a-z]/g, ''));
+  if (status === undefined) {
+    const expected = TICKET_STATUSES.map((s) => `« ${s} »`).join(', ');
+    throw new CliError(`--status attend ${expected} (reçu « ${text} »).`);
+  }
+  return status;
+}
+
+function agentNameOf(text: string | undefined, option: string): string | undefined {
+  if (text !== undefined && text.trim() === '')
+    throw new CliError(`${option} ne peut pas être vide.`);
+  return text;
+}
+
+export function parseReplyArgs(argv: readonly string[]): ReplyCliOptions {
+  const { values, positionals } = guarded(() =>
+    parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h', default: false },
+        port: { type: 'string', default: '8787' },
+        host: { type: 'string', default: '127.0.0.1' },
+        status: { type: 'string' },
+        'first-name': { type: 'string' },
+        'last-name': { type: 'string' },
+      },
+    }),
+  );
+  const [idText, message, ...extra] = positionals;
+  const options = { help: values.help, port: portOf(values.port), host: hostOf(values.host) };
+  // `reply --help` alone shows the usage rather than an error about the missing ticket.
+  if (values.help && idText === undefined) return { ...options, id: 0, message: '' };
+  const id = positiveInteger(idText, 'reply <TICKET_ID>', 1);
+  if (id === undefined) throw new CliError('reply attend le numéro du ticket, puis le message.');
+  if (message === undefined || message.trim() === '') {
+    throw new CliError('reply attend le message après le numéro du ticket.');
+  }
+  if (extra.length > 0) {
+    throw new CliError(
+      `Argument en trop « ${extra.join(' ')} » : mettez le message entre guillemets.`,
+    );
+  }
+  const reply: ReplyCliOptions = { ...options, id, message };
+  if (values.status !== undefined) reply.status = ticketStatusOf(values.status);
+  const firstName = agentNameOf(values['first-name'], '--first-name');
+  if (firstName !== undefined) reply.firstName = firstName;
+  const lastName = agentNameOf(values['last-name'], '--last-name');
+  if (lastName !== undefined) reply.lastName = lastName;
+  return reply;
+}
+
+export function parseTicketsArgs(argv: readonly string[]): TicketsCliOptions {
+  const { values } = guarded(() =>
+    parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        help: { type: 'boolean', short: 'h', default: false },
+        port: { type: 'string', default: '8787' },
+        host: { type: 'string', default: '127.0.0.1' },
+        driver: { type: 'string' },
+      },
+    }),
+  );
+  const options: TicketsCliOptions = {
+    help: values.help,
+    port: portOf(values.port),
+    host: hostOf(values.host),
+  };
+  const driver = positiveInteger(values.driver, '--driver', 1);
+  if (driver !== undefined) options.driver = driver;
+  return options;
+}
+
 /** A sub-command comes first (`offer --driver 2`); without one the server starts. */
 export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): Command {
   const [first, ...rest] = argv;
@@ -260,6 +392,8 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
   if (first === 'withdrawals') {
     return { command: 'withdrawals', options: parseWithdrawalsArgs(rest) };
   }
+  if (first === 'reply') return { command: 'reply', options: parseReplyArgs(rest) };
+  if (first === 'tickets') return { command: 'tickets', options: parseTicketsArgs(rest) };
   if (first !== undefined && !first.startsWith('-')) {
     throw new CliError(
       `Commande inconnue « ${first} » : les sous-commandes sont ${SUB_COMMANDS.join(', ')}.`,

@@ -6,6 +6,7 @@ import type { Envelope } from './envelope.js';
 import { toMission } from './missions-store.js';
 import { describeOffer, runOfferCommand } from './offer-command.js';
 import { buildServer } from './server.js';
+import { runReplyCommand, runTicketsCommand } from './tickets-command.js';
 import { runWithdrawalsCommand } from './withdrawals-command.js';
 
 async function main(): Promise<void> {
@@ -22,16 +23,26 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (command.command !== 'serve') {
-    const result =
-      command.command === 'offer'
-        ? await runOfferCommand(command.options)
-        : await runWithdrawalsCommand(command.options);
-    (result.code === 0 ? console.log : console.error)(result.output);
-    process.exitCode = result.code;
+  if (command.command === 'serve') {
+    await serve(command.options);
     return;
   }
-  await serve(command.options);
+  const result = await runSubCommand(command);
+  (result.code === 0 ? console.log : console.error)(result.output);
+  process.exitCode = result.code;
+}
+
+function runSubCommand(command: Exclude<Command, { command: 'serve' }>) {
+  switch (command.command) {
+    case 'offer':
+      return runOfferCommand(command.options);
+    case 'withdrawals':
+      return runWithdrawalsCommand(command.options);
+    case 'reply':
+      return runReplyCommand(command.options);
+    case 'tickets':
+      return runTicketsCommand(command.options);
+  }
 }
 
 async function serve(options: CliOptions): Promise<void> {

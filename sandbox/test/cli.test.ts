@@ -7,7 +7,10 @@ import {
   parseCliArgs,
   parseCommandLine,
   parseOfferArgs,
+  parseReplyArgs,
+  parseTicketsArgs,
   parseWithdrawalsArgs,
+  ticketStatusOf,
   USAGE,
 } from '../cli.js';
 import { toPublicDriver } from '../drivers-store.js';
@@ -84,6 +87,8 @@ describe('parseCommandLine', () => {
     ['offer with its options', ['offer', '--driver', '2', '--round-trip'], 'offer'],
     ['withdrawals alone', ['withdrawals'], 'withdrawals'],
     ['a withdrawal decision', ['withdrawals', 'reject', '4', '--note', 'Non'], 'withdrawals'],
+    ['a staff reply', ['reply', '4', 'Bonjour'], 'reply'],
+    ['the ticket list', ['tickets', '--driver', '1'], 'tickets'],
   ])('reads %s as %s', (_label, argv, command) => {
     expect(parseCommandLine(argv).command).toBe(command);
   });
@@ -110,6 +115,12 @@ describe('parseCommandLine', () => {
       'approve',
       'reject',
       '--note',
+      'reply TICKET_ID "message"',
+      '--status',
+      '"In Progress"',
+      '--first-name',
+      '--last-name',
+      'tickets [options]',
     ]) {
       expect(USAGE).toContain(option);
     }
@@ -223,6 +234,76 @@ describe('parseWithdrawalsArgs', () => {
     expect(() => parseWithdrawalsArgs(argv)).toThrow(CliError);
     expect(() => parseWithdrawalsArgs(argv)).toThrow(message);
   });
+});
+
+describe('parseReplyArgs', () => {
+  const defaults = { help: false, port: 8787, host: '127.0.0.1' };
+
+  it.each<[string, string[], object]>([
+    ['a ticket and its answer', ['12', 'Bonjour'], { ...defaults, id: 12, message: 'Bonjour' }],
+    [
+      'a status and another port, options first',
+      ['--status', 'In Progress', '--port', '9100', '3', 'On regarde'],
+      { ...defaults, port: 9100, id: 3, message: 'On regarde', status: 'In Progress' },
+    ],
+    [
+      'the agent’s names',
+      ['3', 'Ok', '--first-name', 'Paul', '--last-name=Essomba'],
+      { ...defaults, id: 3, message: 'Ok', firstName: 'Paul', lastName: 'Essomba' },
+    ],
+    ['--help without a ticket', ['--help'], { ...defaults, help: true, id: 0, message: '' }],
+  ])('reads %s', (_label, argv, expected) => {
+    expect(parseReplyArgs(argv)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['nothing', [], /reply attend le numéro du ticket/],
+    ['no message', ['12'], /reply attend le message/],
+    ['a blank message', ['12', '  '], /reply attend le message/],
+    ['a ticket that is no number', ['douze', 'Bonjour'], /reply <TICKET_ID> attend un entier/],
+    ['ticket 0', ['0', 'Bonjour'], /attend un entier d'au moins 1/],
+    ['an unquoted message', ['12', 'Bonjour', 'Paul'], /Argument en trop « Paul »/],
+    ['an unknown status', ['12', 'Ok', '--status', 'Pending'], /--status attend « Open »/],
+    ['a blank agent name', ['12', 'Ok', '--first-name', ' '], /--first-name ne peut pas/],
+    ['an unknown option', ['12', 'Ok', '--note', 'x'], /Unknown option '--note'/],
+    ['a bad port', ['12', 'Ok', '--port', 'x'], /--port attend/],
+  ])('rejects %s', (_label, argv, message) => {
+    expect(() => parseReplyArgs(argv)).toThrow(CliError);
+    expect(() => parseReplyArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    ['Open', 'Open'],
+    ['ouvert', 'Open'],
+    ['In Progress', 'In Progress'],
+    ['in-progress', 'In Progress'],
+    ['EN COURS', 'In Progress'],
+    ['Resolved', 'Resolved'],
+    ['résolu', 'Resolved'],
+    ['closed', 'Closed'],
+    ['Fermé', 'Closed'],
+  ])('takes --status %j as %j', (text, status) => {
+    expect(ticketStatusOf(text)).toBe(status);
+  });
+});
+
+describe('parseTicketsArgs', () => {
+  it.each<[string[], object]>([
+    [[], { help: false, port: 8787, host: '127.0.0.1' }],
+    [
+      ['--driver', '2', '--port', '9100', '--host', 'localhost'],
+      { help: false, port: 9100, host: 'localhost', driver: 2 },
+    ],
+  ])('reads %j', (argv, expected) => {
+    expect(parseTicketsArgs(argv)).toStrictEqual(expected);
+  });
+
+  it.each([[['--driver', '0']], [['--driver', 'x']], [['3']], [['--status', 'Open']]])(
+    'rejects %j',
+    (argv) => {
+      expect(() => parseTicketsArgs(argv)).toThrow(CliError);
+    },
+  );
 });
 
 describe('start banner', () => {
