@@ -1,0 +1,73 @@
+import { type Driver, mergeDriver } from '../core/driver';
+import { isRecord, member } from '../shared/decode';
+import { capitalizeWords } from '../shared/people';
+
+/** The three members the driver may change here. */
+export interface ProfileEdit {
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+export const EDITABLE_FIELDS: readonly (keyof ProfileEdit)[] = ['first_name', 'last_name', 'email'];
+
+/** Members of a save answer that may land in the stored record; anything else is ignored. */
+const SAVED_TEXT_MEMBERS = [...EDITABLE_FIELDS, 'phone', 'level', 'avatar_url'] as const;
+
+export const DIAL_PREFIX = '+237 ';
+
+export function editOf(driver: Driver): ProfileEdit {
+  return { first_name: driver.first_name, last_name: driver.last_name, email: driver.email };
+}
+
+/** "jean-PAUL mbarga" → "Jean-paul Mbarga", each part on its own. */
+export function profileName(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
+  return `${capitalizeWords(driver.first_name)} ${capitalizeWords(driver.last_name)}`.trim();
+}
+
+export function initialsOf(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
+  return (driver.first_name.charAt(0) + driver.last_name.charAt(0)).toUpperCase();
+}
+
+export function phoneLine(phone: string): string {
+  return phone ? DIAL_PREFIX + phone : '';
+}
+
+/**
+ * A name of spaces only is as unfilled as an empty one: the backend would store a blank name.
+ * The values themselves are sent as typed.
+ */
+export function missingRequired(edit: ProfileEdit): boolean {
+  return edit.first_name.trim() === '' || edit.last_name.trim() === '';
+}
+
+/** Only the members whose typed value differs from the profile's; `{}` when none does. */
+export function changedFields(profile: ProfileEdit, edit: ProfileEdit): Partial<ProfileEdit> {
+  const body: Partial<ProfileEdit> = {};
+  for (const field of EDITABLE_FIELDS) {
+    if (edit[field] !== profile[field]) body[field] = edit[field];
+  }
+  return body;
+}
+
+/**
+ * The record after a successful save: the edited values, overlaid with the text members of
+ * the answer's `data` when it is an object. Whatever else `data` holds (or a `data` that is
+ * not an object) leaves the record's other members as they were.
+ */
+export function savedDriver(base: Driver, edit: ProfileEdit, answer: unknown): Driver {
+  const data = member(answer, 'data');
+  const fromAnswer: Record<string, string> = {};
+  if (isRecord(data)) {
+    for (const key of SAVED_TEXT_MEMBERS) {
+      const value = member(data, key);
+      if (typeof value === 'string') fromAnswer[key] = value;
+    }
+  }
+  return mergeDriver(base, { ...edit, ...fromAnswer });
+}
+
+/** The website's page at `path`, with exactly one slash between them. */
+export function websitePage(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
