@@ -84,8 +84,8 @@ test.describe('screens still to come', () => {
 
   test('opened first, its back button leads to the dashboard', async ({ page }) => {
     await signedIn(page);
-    await page.goto('/profile');
-    await expect(shown(page).locator('app-header h1')).toHaveText('Mon profil');
+    await page.goto('/academy/module/3');
+    await expect(shown(page).locator('app-header h1')).toHaveText('Module');
     await shown(page).getByRole('button', { name: 'Retour', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();

@@ -76,7 +76,7 @@ export const routes: Routes = [
   {
     path: 'profile',
     canActivate: [authGuard],
-    loadComponent: placeholder,
+    loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
     data: { title: 'Mon profil' },
   },
 ];

@@ -31,7 +31,6 @@ describe('PlaceholderPage', () => {
     ['/academy', 'Academy'],
     ['/assistance', 'Assistance'],
     ['/support', 'Assistance'],
-    ['/profile', 'Mon profil'],
     ['/academy/module/3', 'Module'],
     ['/support/new', 'Nouveau ticket'],
     ['/support/9', 'Ticket'],
@@ -47,7 +46,7 @@ describe('PlaceholderPage', () => {
   });
 
   it('its back button goes back, with "/home" for a screen opened first', async () => {
-    const { root } = await open('/profile');
+    const { root } = await open('/academy/module/3');
     const back = vi.spyOn(TestBed.inject(BackNavigation), 'back').mockResolvedValue();
     root.querySelector<HTMLElement>('app-header button[aria-label="Retour"]')?.click();
     expect(back).toHaveBeenCalledExactlyOnceWith('/home');
