@@ -29,8 +29,13 @@ export function initialsOf(driver: Pick<Driver, 'first_name' | 'last_name'>): st
   return (driver.first_name.charAt(0) + driver.last_name.charAt(0)).toUpperCase();
 }
 
+/**
+ * The stored local number behind the Cameroonian prefix. Some backends store the number with
+ * its prefix already: it is not written twice (as the withdrawal form reads it too).
+ */
 export function phoneLine(phone: string): string {
-  return phone ? DIAL_PREFIX + phone : '';
+  const local = phone.startsWith('+237') ? phone.slice(4).trimStart() : phone;
+  return local ? DIAL_PREFIX + local : '';
 }
 
 /**
