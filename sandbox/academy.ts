@@ -1,3 +1,6 @@
+import type { ChoiceId, GradedQuestion } from './academy-content.js';
+import { isRecord } from './validation.js';
+
 export const LEVELS = ['Bronze', 'Silver', 'Gold', 'Elite'] as const;
 export type Level = (typeof LEVELS)[number];
 
@@ -61,11 +64,37 @@ export const ACADEMY_MODULES: ReadonlyArray<{ id: number; title: string; descrip
   },
 ];
 
+export type ModuleStatus = 'completed' | 'in_progress' | 'not_started';
+
+/** What a driver's quiz results say: the modules passed, and those tried without passing. */
+export interface AcademyRecord {
+  passed: ReadonlySet<number>;
+  failed: ReadonlySet<number>;
+}
+
+export const NO_RESULTS: AcademyRecord = { passed: new Set(), failed: new Set() };
+
+/** Score a submission needs, in percent, to pass a module. */
+export const REQUIRED_SCORE = 70;
+
+/**
+ * The module under way's own progress: a failed attempt counts as halfway, since the driver
+ * has been through the whole quiz once.
+ */
+export const FAILED_ATTEMPT_PROGRESS = 50;
+
 export interface AcademyModuleSummary {
   id: number;
   title: string;
   description: string;
   progress_percentage: number;
+}
+
+export interface AcademyModuleEntry {
+  id: number;
+  title: string;
+  description: string;
+  status: ModuleStatus;
 }
 
 export interface AcademyProgress {
@@ -84,6 +113,69 @@ export function isLevel(value: string): value is Level {
   return (LEVELS as readonly string[]).includes(value);
 }
 
+export function findAcademyModule(id: number) {
+  return ACADEMY_MODULES.find((module) => module.id === id);
+}
+
+/** The first module in the academy's order that the driver has not passed. */
+function currentModuleOf(record: AcademyRecord) {
+  return ACADEMY_MODULES.find((module) => !record.passed.has(module.id));
+}
+
+/** Every module in order; the one under way and any tried without passing are in progress. */
+export function academyModules(record: AcademyRecord): AcademyModuleEntry[] {
+  const current = currentModuleOf(record);
+  return ACADEMY_MODULES.map(({ id, title, description }) => ({
+    id,
+    title,
+    description,
+    status: record.passed.has(id)
+      ? 'completed'
+      : id === current?.id || record.failed.has(id)
+        ? 'in_progress'
+        : 'not_started',
+  }));
+}
+
+/** The highest level whose thresholds the driver's career reaches. */
+export function levelReachedBy(missions: number, modules: number): Level {
+  let reached: Level = 'Bronze';
+  for (const level of LEVELS) {
+    const needs = THRESHOLDS[level];
+    if (missions >= needs.missions && modules >= needs.modules) reached = level;
+  }
+  return reached;
+}
+
+/** The level to move the driver up to, or undefined when he keeps his own (never a step down). */
+export function raisedLevel(current: Level, missions: number, modules: number): Level | undefined {
+  const reached = levelReachedBy(missions, modules);
+  return LEVELS.indexOf(reached) > LEVELS.indexOf(current) ? reached : undefined;
+}
+
+export const scoreOf = (correct: number, total: number): number =>
+  total > 0 ? Math.round((correct / total) * 100) : 0;
+
+/** The verdict the app shows after a submission. */
+export interface QuizResult {
+  status: 'completed' | 'failed';
+  score: number;
+  correct_answers: number;
+  total_questions: number;
+  required_score: number;
+}
+
+export function quizResult(correct: number, total: number): QuizResult {
+  const score = scoreOf(correct, total);
+  return {
+    status: score >= REQUIRED_SCORE ? 'completed' : 'failed',
+    score,
+    correct_answers: correct,
+    total_questions: total,
+    required_score: REQUIRED_SCORE,
+  };
+}
+
 const share = (done: number, from: number, to: number) =>
   Math.min(1, Math.max(0, (done - from) / (to - from)));
 
@@ -91,16 +183,25 @@ const share = (done: number, from: number, to: number) =>
  * Progress from the current level's threshold to the next one: the mean of the missions'
  * and the modules' share, so both have to move for the bar to fill.
  */
-export function academyProgress(level: Level, missions: number, modules: number): AcademyProgress {
-  const completed = Math.min(modules, ACADEMY_MODULES.length);
+export function academyProgress(
+  level: Level,
+  missions: number,
+  record: AcademyRecord,
+): AcademyProgress {
+  const completed = ACADEMY_MODULES.filter((module) => record.passed.has(module.id)).length;
   const next = LEVELS[LEVELS.indexOf(level) + 1] ?? null;
-  const module = ACADEMY_MODULES[completed];
+  const module = currentModuleOf(record);
   const base = {
     current_level: level,
     next_level: next,
     completed_modules: completed,
     total_modules: ACADEMY_MODULES.length,
-    current_module: module ? { ...module, progress_percentage: 0 } : null,
+    current_module: module
+      ? {
+          ...module,
+          progress_percentage: record.failed.has(module.id) ? FAILED_ATTEMPT_PROGRESS : 0,
+        }
+      : null,
   };
   if (next === null) {
     return {
@@ -120,4 +221,50 @@ export function academyProgress(level: Level, missions: number, modules: number)
     missions_remaining_for_next_level: Math.max(0, to.missions - missions),
     modules_remaining_for_next_level: Math.max(0, to.modules - completed),
   };
+}
+
+export const AcademyMessages = {
+  moduleNotFound: 'Module introuvable.',
+  answersInvalid: 'Réponses invalides : envoyez la liste de vos réponses.',
+  answerInvalid: 'Réponse invalide : chaque réponse indique une question et un choix.',
+  questionUnknown: 'Réponse invalide : cette question ne fait pas partie du module.',
+  choiceUnknown: 'Réponse invalide : ce choix ne correspond pas à la question.',
+  duplicate: 'Réponses en double : une seule réponse par question.',
+  incomplete: 'Réponses incomplètes : répondez à toutes les questions.',
+} as const;
+
+export type Grading = { ok: true; correct: number; total: number } | { ok: false; message: string };
+
+/**
+ * Grades `{ answers: [{ question_id, choice_id }] }` against the module's questions. Every
+ * question needs exactly one answer, and a choice must be sent back as it was given: 71 and
+ * "71" are different choices.
+ */
+export function gradeSubmission(questions: readonly GradedQuestion[], body: unknown): Grading {
+  const answers = isRecord(body) ? body['answers'] : undefined;
+  if (!Array.isArray(answers)) return { ok: false, message: AcademyMessages.answersInvalid };
+  const chosen = new Map<number, ChoiceId>();
+  for (const entry of answers) {
+    const questionId = isRecord(entry) ? entry['question_id'] : undefined;
+    const choiceId = isRecord(entry) ? entry['choice_id'] : undefined;
+    if (
+      typeof questionId !== 'number' ||
+      !Number.isInteger(questionId) ||
+      (typeof choiceId !== 'number' && typeof choiceId !== 'string')
+    ) {
+      return { ok: false, message: AcademyMessages.answerInvalid };
+    }
+    const question = questions.find((q) => q.id === questionId);
+    if (!question) return { ok: false, message: AcademyMessages.questionUnknown };
+    if (!question.choices.some((choice) => choice.id === choiceId)) {
+      return { ok: false, message: AcademyMessages.choiceUnknown };
+    }
+    if (chosen.has(questionId)) return { ok: false, message: AcademyMessages.duplicate };
+    chosen.set(questionId, choiceId);
+  }
+  if (questions.length === 0 || chosen.size < questions.length) {
+    return { ok: false, message: AcademyMessages.incomplete };
+  }
+  const correct = questions.filter((q) => chosen.get(q.id) === q.correct).length;
+  return { ok: true, correct, total: questions.length };
 }

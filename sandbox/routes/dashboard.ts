@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { academyProgress, isLevel } from '../academy.js';
 import { currentDriver } from '../auth.js';
 import type { RouteGroupOptions } from '../context.js';
-import { driverProgressCounts, saveFcmToken } from '../drivers-store.js';
-import { fail, Messages, ok } from '../envelope.js';
+import { saveFcmToken } from '../drivers-store.js';
+import { ok } from '../envelope.js';
 import { requestOrigin } from '../media.js';
-import { activeMissionsReader, completedMissionCount } from '../missions-store.js';
+import { activeMissionsReader } from '../missions-store.js';
 import { bodyTypes, schemaFailureAnswer } from '../validation.js';
 
 export const DashboardMessages = {
@@ -18,21 +17,16 @@ const fcmTokenBody = {
   properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '\\S' } },
 } as const;
 
-/** Registered under /api/driver: what the home dashboard loads besides the driver record. */
+/**
+ * Registered under /api/driver: what the home dashboard loads besides the driver record and
+ * the academy's progress (routes/academy.ts).
+ */
 export const dashboardRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app, { ctx }) => {
   const activeMissionsOf = activeMissionsReader(ctx.db);
 
   app.get('/missions/active', { onRequest: ctx.requireDriver }, async (request) =>
     ok(activeMissionsOf(currentDriver(request).id, requestOrigin(request))),
   );
-
-  app.get('/academy/progress', { onRequest: ctx.requireDriver }, async (request, reply) => {
-    const driver = currentDriver(request);
-    const counts = driverProgressCounts(ctx.db, driver.id);
-    if (!counts || !isLevel(driver.level)) return fail(reply, 500, Messages.internal);
-    const missions = counts.career_missions + completedMissionCount(ctx.db, driver.id);
-    return ok(academyProgress(driver.level, missions, counts.modules_completed));
-  });
 
   // The token is a credential of the device: it is stored, never logged nor echoed.
   app.post<{ Body: { fcm_token: string } }>(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACADEMY_MODULES, academyProgress, type Level } from '../academy.js';
+import { ACADEMY_MODULES, academyProgress, type AcademyRecord, type Level } from '../academy.js';
 import { doualaDayStart, nextDoualaDay, periodStart, type StatsPeriod } from '../periods.js';
 
 describe('periodStart (Douala time, UTC+1)', () => {
@@ -56,6 +56,12 @@ describe('doualaDayStart (a YYYY-MM-DD day in Douala)', () => {
 });
 
 describe('academyProgress', () => {
+  /** The first `count` modules passed, none failed. */
+  const passedFirst = (count: number): AcademyRecord => ({
+    passed: new Set(ACADEMY_MODULES.slice(0, count).map((module) => module.id)),
+    failed: new Set(),
+  });
+
   it.each<[Level, number, number, Partial<ReturnType<typeof academyProgress>>]>([
     [
       'Bronze',
@@ -116,14 +122,18 @@ describe('academyProgress', () => {
       },
     ],
   ])('%s with %s missions and %s modules', (level, missions, modules, expected) => {
-    const progress = academyProgress(level, missions, modules);
+    const progress = academyProgress(level, missions, passedFirst(modules));
     expect(progress).toMatchObject({ current_level: level, ...expected });
     expect(progress.completed_modules).toBe(modules);
     expect(progress.total_modules).toBe(ACADEMY_MODULES.length);
   });
 
   it('names the first module not yet passed as the one under way', () => {
-    expect(academyProgress('Silver', 40, 4).current_module?.id).toBe(ACADEMY_MODULES[4]?.id);
-    expect(academyProgress('Bronze', 0, 0).current_module?.title).toBe(ACADEMY_MODULES[0]?.title);
+    expect(academyProgress('Silver', 40, passedFirst(4)).current_module?.id).toBe(
+      ACADEMY_MODULES[4]?.id,
+    );
+    expect(academyProgress('Bronze', 0, passedFirst(0)).current_module?.title).toBe(
+      ACADEMY_MODULES[0]?.title,
+    );
   });
 });
