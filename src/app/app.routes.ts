@@ -64,7 +64,7 @@ export const routes: Routes = [
   {
     path: 'support/new',
     canActivate: [authGuard],
-    loadComponent: placeholder,
+    loadComponent: () => import('./support/new-ticket.page').then((m) => m.NewTicketPage),
     data: { ...SLIDE_LEFT, title: 'Nouveau ticket' },
   },
   {
