@@ -365,11 +365,10 @@ describe('ProfilePage', () => {
     });
 
     it('shows the version, the links in order and the notice', async () => {
-      const { root, text } = await open();
+      const { text } = await open();
       expect(text('.version')).toBe('Tavrel Pro — Version 1.4.0');
       expect(text('.links')).toBe('CGU · Confidentialité · Support');
       expect(text('.legal')).toBe(LEGAL_NOTICE);
-      expect(root.querySelector('.legal')?.textContent).toMatch(/\S/);
     });
   });
 });
