@@ -70,7 +70,7 @@ export const routes: Routes = [
   {
     path: 'support/:id',
     canActivate: [authGuard],
-    loadComponent: placeholder,
+    loadComponent: () => import('./support/ticket-detail.page').then((m) => m.TicketDetailPage),
     data: { ...SLIDE_LEFT, title: 'Ticket' },
   },
   {

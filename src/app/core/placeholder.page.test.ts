@@ -32,7 +32,6 @@ describe('PlaceholderPage', () => {
     ['/assistance', 'Assistance'],
     ['/support', 'Assistance'],
     ['/academy/module/3', 'Module'],
-    ['/support/9', 'Ticket'],
   ])('%s shows the header with its back button and the title "%s"', async (url, title) => {
     const { root } = await open(url);
     const header = root.querySelector('app-header');
