@@ -245,6 +245,17 @@ describe('NewTicketPage', () => {
       expect(text('button.create')).toBe('CRÉER LA REQUÊTE');
     });
 
+    it('moves from the title to the description with the Enter key, sending nothing', async () => {
+      const { root, type, creations, toasts } = await open();
+      await type('#ticket-title', 'Titre');
+      const title = root.querySelector<HTMLInputElement>('#ticket-title')!;
+      title.focus();
+      title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(document.activeElement).toBe(root.querySelector('#ticket-description'));
+      expect(creations()).toHaveLength(0);
+      expect(toasts).toEqual([]);
+    });
+
     it('goes back to the ticket list', async () => {
       const { root, back } = await open();
       root.querySelector<HTMLButtonElement>('app-header button[aria-label="Retour"]')!.click();
