@@ -9,6 +9,7 @@ import { TEST_SETTINGS } from '../../testing/test-settings';
 import { ExternalLinks } from '../platform/external-links';
 import { provideIonic } from '../core/provide-ionic';
 import { StorageKeys } from '../core/storage-keys';
+import { AuthService } from '../core/auth.service';
 import { LEGAL_NOTICE, ProfilePage, REQUIRED_ERROR, SAVE_ERROR } from './profile.page';
 
 const PROFILE_URL = 'https://api.test/api/driver/profile';
@@ -296,6 +297,15 @@ describe('ProfilePage', () => {
         rating: 4.5,
         email: 'new@example.com',
       });
+    });
+
+    it('that arrives after a sign-out stores nothing', async () => {
+      const { saves, render, store } = await saving({ email: 'new@example.com' });
+      const [request] = saves();
+      TestBed.inject(AuthService).logout();
+      request.flush({ success: true, data: { email: 'new@example.com' } });
+      await render();
+      expect(store.get(StorageKeys.user)).toBeNull();
     });
 
     it('with no `user` stored, stores the edited values', async () => {

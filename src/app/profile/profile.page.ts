@@ -115,6 +115,8 @@ export class ProfilePage {
       const answer = await this.auth.updateDriverProfile(
         changedFields(editOf(this.profile()), edit),
       );
+      // Signed out while the answer was on its way: the record must not come back.
+      if (!this.auth.isAuthenticated()) return this.loading.set(false);
       // The stored record may have been refreshed since the screen opened: merge into that one.
       const saved = savedDriver(this.readStored() ?? this.profile(), edit, answer);
       this.store.set(StorageKeys.user, JSON.stringify(saved));
