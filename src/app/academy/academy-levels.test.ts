@@ -1,4 +1,4 @@
-import { levelBadgeIcon, levelLabel, moduleStatusBadge, percentText } from './academy-levels';
+import { levelBadgeIcon, levelLabel, moduleStatusBadge } from './academy-levels';
 
 describe('academy levels', () => {
   const cases: [unknown, string, string][] = [
@@ -38,20 +38,5 @@ describe('module status badges', () => {
   ];
   it.each(cases)('%j shows %j', (status, label, background, color) => {
     expect(moduleStatusBadge(status)).toEqual({ label, background, color });
-  });
-});
-
-describe('percentages', () => {
-  const cases: [number, string][] = [
-    [0, '0'],
-    [-0, '0'],
-    [40, '40'],
-    [100, '100'],
-    [66.666, '66,7'],
-    [12.5, '12,5'],
-    [99.96, '100'],
-  ];
-  it.each(cases)('%d reads %s', (value, shown) => {
-    expect(percentText(value)).toBe(shown);
   });
 });

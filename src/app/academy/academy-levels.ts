@@ -44,9 +44,3 @@ const STATUSES: ReadonlyMap<string, StatusBadge> = new Map([
 export function moduleStatusBadge(status: string): StatusBadge {
   return STATUSES.get(status.toLowerCase()) ?? { label: status, ...NEUTRAL };
 }
-
-/** A percentage as the academy writes it: whole numbers as they are, others to one decimal. */
-export function percentText(value: number): string {
-  const rounded = Math.round(value * 10) / 10;
-  return String(Object.is(rounded, -0) ? 0 : rounded).replace('.', ',');
-}

@@ -7,7 +7,7 @@ import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { AppHeader } from '../shared/app-header.component';
 import { member } from '../shared/decode';
-import { percentText } from './academy-levels';
+import { percentText } from './academy-numbers';
 import {
   type ChoiceId,
   type QuizModule,
@@ -63,7 +63,11 @@ export class AcademyModulePage {
     return questions.length > 0 && questions.every((question) => answers.has(question.id));
   });
 
-  protected readonly headerTitle = computed(() => this.module()?.title || 'Module');
+  // A blank title would leave the header empty: the screen's own name stands in.
+  protected readonly headerTitle = computed(() => {
+    const title = this.module()?.title ?? '';
+    return title.trim() === '' ? 'Module' : title;
+  });
   protected readonly step = computed(() => {
     const n = this.currentQuestionIndex() + 1;
     return { label: `Étape ${n}/${this.questions().length}`, caption: `Question ${n}` };

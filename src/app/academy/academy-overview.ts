@@ -1,4 +1,5 @@
-import { identifier, isRecord, listOf, member, num, text } from '../shared/decode';
+import { identifier, isRecord, listOf, member, text } from '../shared/decode';
+import { countOf, percentOf } from './academy-numbers';
 
 /** The module the driver is working through, as the overview shows it. */
 export interface CurrentModule {
@@ -29,15 +30,13 @@ export interface ModuleEntry {
   status: string;
 }
 
-const percent = (value: unknown): number => Math.min(100, Math.max(0, num(value)));
-
 function decodeCurrentModule(record: unknown): CurrentModule | null {
   if (!isRecord(record)) return null;
   return {
     id: identifier(member(record, 'id')),
     title: text(member(record, 'title')),
     description: text(member(record, 'description')),
-    progress_percentage: percent(member(record, 'progress_percentage')),
+    progress_percentage: percentOf(member(record, 'progress_percentage')),
   };
 }
 
@@ -48,9 +47,9 @@ export function decodeAcademyOverview(data: unknown): AcademyOverview | null {
   return {
     current_level: text(member(record, 'current_level')),
     next_level: text(member(record, 'next_level')),
-    progress_percentage: percent(member(record, 'progress_percentage')),
-    completed_modules: num(member(record, 'completed_modules')),
-    total_modules: num(member(record, 'total_modules')),
+    progress_percentage: percentOf(member(record, 'progress_percentage')),
+    completed_modules: countOf(member(record, 'completed_modules')),
+    total_modules: countOf(member(record, 'total_modules')),
     current_module: decodeCurrentModule(member(record, 'current_module')),
   };
 }

@@ -52,13 +52,25 @@ describe('the quiz module', () => {
     expect(module?.questions.map((question) => question.id)).toEqual([1, 3]);
   });
 
-  it('offers no choice without an id', () => {
+  it('offers no choice without an id, nor one repeating an earlier id', () => {
     const module = decodeQuizModule({
       questions: [
-        { id: 1, choices: [{ choice_text: 'A' }, { id: '', choice_text: 'B' }, { id: 0 }] },
+        {
+          id: 1,
+          choices: [
+            { choice_text: 'A' },
+            { id: '', choice_text: 'B' },
+            { id: 0 },
+            { id: 0, choice_text: 'C' },
+            { id: '0', choice_text: 'D' },
+          ],
+        },
       ],
     });
-    expect(module?.questions[0].choices).toEqual([{ id: 0, choice_text: '' }]);
+    expect(module?.questions[0].choices).toEqual([
+      { id: 0, choice_text: '' },
+      { id: '0', choice_text: 'D' },
+    ]);
   });
 
   it('is none unless the data is an object, and has no questions when they are not a list', () => {
@@ -93,6 +105,7 @@ describe('the quiz module', () => {
             expect(typeof choice.id === 'number' || choice.id !== '').toBe(true);
             expect(typeof choice.choice_text).toBe('string');
           }
+          expect(new Set(choices.map((c) => c.id)).size).toBe(choices.length);
         }
         const ids = module?.questions.map((q) => q.id) ?? [];
         expect(new Set(ids).size).toBe(ids.length);

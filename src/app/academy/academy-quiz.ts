@@ -1,4 +1,5 @@
-import { identifier, isRecord, listOf, member, num, numberOrNull, text } from '../shared/decode';
+import { identifier, isRecord, listOf, member, numberOrNull, text } from '../shared/decode';
+import { countOf, percentOf } from './academy-numbers';
 
 export type ChoiceId = number | string;
 
@@ -30,12 +31,20 @@ export interface QuizResult {
   required_score: number | null;
 }
 
+/**
+ * The choices in display order. One without an id could never be sent back, and one that
+ * repeats an earlier id could not be told apart from it: neither is offered.
+ */
 function decodeChoices(value: unknown): QuizChoice[] {
-  // A choice without an id could never be sent back, so it is not offered.
-  return listOf(value, (record) => ({
-    id: identifier(member(record, 'id')),
-    choice_text: text(member(record, 'choice_text')),
-  })).filter((choice): choice is QuizChoice => choice.id !== null);
+  const seen = new Set<ChoiceId>();
+  const choices: QuizChoice[] = [];
+  for (const record of listOf(value, (entry) => entry)) {
+    const id = identifier(member(record, 'id'));
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    choices.push({ id, choice_text: text(member(record, 'choice_text')) });
+  }
+  return choices;
 }
 
 /**
@@ -72,12 +81,13 @@ export function decodeQuizModule(data: unknown): QuizModule | null {
 /** The submission answer's `data`; none unless it is an object. */
 export function decodeQuizResult(data: unknown): QuizResult | null {
   if (!isRecord(data)) return null;
+  const required = numberOrNull(member(data, 'required_score'));
   return {
     passed: member(data, 'status') === 'completed',
-    score: num(member(data, 'score')),
-    correct_answers: num(member(data, 'correct_answers')),
-    total_questions: num(member(data, 'total_questions')),
-    required_score: numberOrNull(member(data, 'required_score')),
+    score: percentOf(member(data, 'score')),
+    correct_answers: countOf(member(data, 'correct_answers')),
+    total_questions: countOf(member(data, 'total_questions')),
+    required_score: required === null ? null : percentOf(required),
   };
 }
 

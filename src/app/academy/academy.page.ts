@@ -5,7 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/auth.service';
 import { AppHeader } from '../shared/app-header.component';
 import { member } from '../shared/decode';
-import { levelBadgeIcon, levelLabel, moduleStatusBadge, percentText } from './academy-levels';
+import { levelBadgeIcon, levelLabel, moduleStatusBadge } from './academy-levels';
+import { percentText } from './academy-numbers';
 import {
   type AcademyOverview,
   type ModuleEntry,
