@@ -62,10 +62,7 @@ test.describe('screens still to come', () => {
     await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
     await screenshot(page, 'home');
 
-    for (const [label, path] of [
-      ['Academy', '/academy'],
-      ['Assistance', '/assistance'],
-    ]) {
+    for (const [label, path] of [['Academy', '/academy']]) {
       await shown(page).getByRole('button', { name: 'Menu' }).click();
       await shown(page)
         .locator('nav.panel')

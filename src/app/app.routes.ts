@@ -58,8 +58,8 @@ export const routes: Routes = [
   {
     path: 'assistance',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { ...SLIDE_LEFT, title: 'Assistance' },
+    loadComponent: () => import('./support/support.page').then((m) => m.SupportPage),
+    data: SLIDE_LEFT,
   },
   {
     path: 'support/new',

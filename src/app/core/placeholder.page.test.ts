@@ -29,8 +29,6 @@ describe('PlaceholderPage', () => {
   it.each([
     // The side menu's entries, by their labels.
     ['/academy', 'Academy'],
-    ['/assistance', 'Assistance'],
-    ['/support', 'Assistance'],
     ['/academy/module/3', 'Module'],
   ])('%s shows the header with its back button and the title "%s"', async (url, title) => {
     const { root } = await open(url);
@@ -51,7 +49,7 @@ describe('PlaceholderPage', () => {
   });
 
   it('opened first, its back button lands on the dashboard', async () => {
-    const { root, router } = await open('/assistance');
+    const { root, router } = await open('/academy');
     root.querySelector<HTMLElement>('app-header button[aria-label="Retour"]')?.click();
     await vi.waitFor(() => expect(router.url).toBe('/home'));
   });
