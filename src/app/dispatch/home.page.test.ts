@@ -530,6 +530,23 @@ describe('HomePage returns', () => {
     }
   });
 
+  it('shows on return the name the profile stored, without asking for the driver', async () => {
+    const t = await setUp();
+    t.page.ionViewWillEnter();
+    await answerAll(t);
+    t.store.set(StorageKeys.user, JSON.stringify({ ...STORED, first_name: 'paul' }));
+    t.page.ionViewWillEnter();
+    const urls = await answerAll(t);
+    expect(urls).not.toContain(URLS.driver);
+    expect(t.page.driverName()).toMatch(/Paul/);
+    expect(t.page.driverName()).not.toMatch(/Jean/);
+    // A record damaged meanwhile leaves the one shown.
+    t.store.set(StorageKeys.user, '{broken');
+    t.page.ionViewWillEnter();
+    await answerAll(t);
+    expect(t.page.driverName()).toMatch(/Paul/);
+  });
+
   it('keeps the last values when a reload fails', async () => {
     const t = await setUp();
     t.page.ionViewWillEnter();

@@ -192,6 +192,9 @@ export class HomePage {
       this.entered = true;
       return;
     }
+    // The record is not asked for again, but a change saved on the profile shows at once.
+    const stored = parseStoredDriver(this.store.get(StorageKeys.user));
+    if (stored) this.driver.set(stored);
     void this.loadBalance();
     void this.loadWeekStats();
     void this.loadActiveMissions();
