@@ -1,19 +1,57 @@
-// Capacitor's configuration for the Android and iOS projects (added with Capacitor's CLI,
-// which needs Node 22). The web build in www/ is what the phones' web view loads.
-const config = {
+// Capacitor's configuration for the Android and iOS projects. Capacitor's CLI needs Node 22:
+// `npm run native:sync` runs it under the node@22 package (scripts/native-sync.mjs). The web
+// build in www/ is what the phones' web view loads.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
   appId: 'cm.tavrel.pro',
   appName: 'Tavrel Pro',
   webDir: 'www',
+  android: {
+    // The default bridge answers the web view through web messages, which Android stops
+    // delivering a few minutes after the app leaves the screen: the background location
+    // callbacks would halt while the driver is online. The JavaScript interface keeps them
+    // flowing.
+    useLegacyBridge: true,
+  },
   plugins: {
+    // The web view's own requests are throttled once the app is in the background, and the
+    // position sends go on while the driver drives with the screen off: fetch and
+    // XMLHttpRequest go through the phone's HTTP stack instead.
+    CapacitorHttp: {
+      enabled: true,
+    },
     FirebaseAuthentication: {
       // Phone sign-in runs natively; the app only needs the ID token.
       skipNativeAuth: false,
       providers: ['phone'],
     },
+    FirebaseMessaging: {
+      // A push that arrives while the app is open still shows as a banner on iOS.
+      presentationOptions: ['alert', 'badge', 'sound'],
+    },
     StatusBar: {
+      // The app sets its white bar with dark text at start; the same from the first frame.
       overlaysWebView: false,
-      style: 'DARK',
-      backgroundColor: '#0f1b2d',
+      style: 'LIGHT',
+      backgroundColor: '#FFFFFF',
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        swiftToolsVersion: '6.1',
+        // Both Firebase plugins depend on the Firebase package: linked by path, Swift Package
+        // Manager would see the same package identity twice.
+        packageOptions: {
+          '@capacitor-firebase/authentication': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+        // Phone sign-in only: neither the Google nor the Facebook SDK is linked.
+        packageTraits: {
+          '@capacitor-firebase/authentication': ['Lite'],
+        },
+      },
     },
   },
 };

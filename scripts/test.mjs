@@ -28,6 +28,16 @@ await stage('Unit tests', 'npm', [
   '--reporters=default',
   `--output-file=${join(results, 'unit.json')}`,
 ]);
+// The web build synced into the phone projects, then the checks of those projects.
+await stage('Phone projects', 'npm', [
+  'run',
+  '--silent',
+  'test:native',
+  '--',
+  '--reporter=json',
+  '--reporter=default',
+  `--outputFile.json=${join(results, 'native.json')}`,
+]);
 await stage('Sandbox, integration and browser tests', 'node', [
   'scripts/with-emulator.mjs',
   'node scripts/integration.mjs',
@@ -36,7 +46,7 @@ await stage('Sandbox, integration and browser tests', 'node', [
 // Test counts from the runners' JSON reports.
 let passed = 0;
 let failed = 0;
-for (const file of ['unit.json', 'sandbox.json', 'integration.json']) {
+for (const file of ['unit.json', 'native.json', 'sandbox.json', 'integration.json']) {
   const path = join(results, file);
   if (!existsSync(path)) continue;
   const report = JSON.parse(readFileSync(path, 'utf8'));
