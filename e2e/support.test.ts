@@ -207,6 +207,22 @@ test.describe('support', () => {
     );
   });
 
+  test('a message sent under a long conversation is scrolled into view', async ({ page }) => {
+    const session = await signedIn(page);
+    const ticket = (await listTickets(session.driver.id))[0];
+    for (let i = 1; i <= 12; i++) await replyToTicket(ticket.id, `Réponse numéro ${i}`);
+    await page.goto(`/support/${ticket.id}`);
+    const chat = conversationOf(page);
+    await expect(chat.bubbles.filter({ hasText: 'Réponse numéro 12' })).toHaveCount(1);
+    await expect(chat.bubbles.last()).not.toBeInViewport();
+
+    await chat.field.fill('Je lis tout, merci.');
+    await chat.send.click();
+    const mine = chat.bubbles.filter({ hasText: 'Je lis tout, merci.' });
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toBeInViewport({ ratio: 1 });
+  });
+
   test('a ticket that cannot be had leaves only the header', async ({ page }) => {
     await signedIn(page);
     await page.goto('/support/999999');
