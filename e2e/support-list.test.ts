@@ -49,12 +49,15 @@ test.beforeEach(async () => {
   await resetSandbox();
 });
 
-test('a driver without tickets sees the two empty lines, and the back arrow leads home', async ({
+test('from the side menu, a driver without tickets sees the two empty lines; back leads home', async ({
   page,
 }) => {
   await signedIn(page, NEW_DRIVER);
   const sent = listQueries(page);
-  await page.goto('/assistance');
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.panel').getByRole('button', { name: 'Assistance', exact: true }).click();
+  await expect(page).toHaveURL(/\/assistance$/);
   const list = listOf(page);
   await expect(list.empty).toHaveText([
     'Aucun ticket pour le moment',
