@@ -78,7 +78,9 @@ test.describe('support', () => {
       .getByRole('button', { name: 'Assistance', exact: true })
       .click();
     await expect(page).toHaveURL(/\/assistance$/);
-    await expect(shown(page).locator('app-header h1')).toHaveText('Assistance');
+    const list = page.locator('app-support');
+    await expect(list.locator('app-header h1')).toHaveText('Assistance');
+    await expect(list.locator('.card').first()).toBeVisible();
 
     // A ticket about the mission, opened as a mission's screen would open it.
     await navigateInApp(page, `/support/new?mission_id=${mission.id}`);
@@ -113,7 +115,8 @@ test.describe('support', () => {
     await expect(chat.tab).toHaveText('0 Message');
     await chat.screen.getByRole('button', { name: 'Retour', exact: true }).click();
     await expect(page).toHaveURL(/\/assistance$/);
-    await navigateInApp(page, `/support/${ticketId}`);
+    await list.locator('.card').filter({ hasText: 'Passager Non Présent Au Départ' }).click();
+    await expect(page).toHaveURL(new RegExp(`/support/${ticketId}$`));
     // A screen of its own: the one left earlier is gone once the new one has slid in.
     await expect(page.locator('app-ticket-detail')).toHaveCount(1);
     await expect(chat.tab).toHaveText('1 Message');
