@@ -388,18 +388,17 @@ describe('TicketDetailPage: sending', () => {
     ['   ', true],
     ['\n\t', true],
     [' a ', false],
-  ])('the send button with %j is disabled: %s', async (value, disabled) => {
+  ])('with %j typed, the button is disabled and Enter sends nothing: %s', async (value, blank) => {
     const { type, sendButton, enter, pending } = await loaded();
     await type(value);
-    expect(sendButton()?.disabled).toBe(disabled);
+    expect(sendButton()?.disabled).toBe(blank);
     expect(sendButton()?.getAttribute('aria-label')).toBe('Envoyer');
-    if (disabled) {
-      enter();
-      await settle();
-      expect(pending(MESSAGES_URL, 'POST')).toHaveLength(0);
-    } else {
-      pending(MESSAGES_URL, 'POST').forEach((request) => request.flush(null, FAILURE));
-    }
+    enter();
+    await settle();
+    const posts = pending(MESSAGES_URL, 'POST');
+    expect(posts.map((request) => request.request.body)).toEqual(blank ? [] : [{ message: 'a' }]);
+    posts.forEach((request) => request.flush(null, FAILURE));
+    await settle();
   });
 
   it("posts the trimmed text once for Enter pressed twice, then appends the answer's message", async () => {
