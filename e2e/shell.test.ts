@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { screenshot } from './support/screenshots';
 import { expect, test } from './support/test';
 import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
 import { answerPrompts, signInThroughApi, storeSession } from './support/session';
@@ -52,40 +51,6 @@ test.describe('addresses', () => {
     await navigateInApp(page, '/wallet');
     await expect(page).toHaveURL(/\/wallet$/);
     await expect(shown(page).locator('app-header h1')).toHaveText('Mes Revenus');
-  });
-});
-
-test.describe('screens still to come', () => {
-  test('opened from the side menu: its title, then back to the dashboard', async ({ page }) => {
-    await signedIn(page);
-    await page.goto('/home');
-    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
-    await screenshot(page, 'home');
-
-    for (const [label, path] of [['Academy', '/academy']]) {
-      await shown(page).getByRole('button', { name: 'Menu' }).click();
-      await shown(page)
-        .locator('nav.panel')
-        .getByRole('button', { name: label, exact: true })
-        .click();
-      await expect(page).toHaveURL(new RegExp(`${path}$`));
-      const screen = page.locator('app-placeholder');
-      await expect(screen.locator('app-header h1')).toHaveText(label);
-      await expect(screen.getByText('Cet écran arrive bientôt.')).toBeVisible();
-
-      await screen.getByRole('button', { name: 'Retour', exact: true }).click();
-      await expect(page).toHaveURL(/\/home$/);
-      await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
-    }
-  });
-
-  test('opened first, its back button leads to the dashboard', async ({ page }) => {
-    await signedIn(page);
-    await page.goto('/academy/module/3');
-    await expect(shown(page).locator('app-header h1')).toHaveText('Module');
-    await shown(page).getByRole('button', { name: 'Retour', exact: true }).click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(shown(page).getByText('Zone active', { exact: true })).toBeVisible();
   });
 });
 

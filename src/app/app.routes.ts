@@ -2,9 +2,6 @@ import type { Routes } from '@angular/router';
 import { authGuard, noAuthGuard } from './core/auth.guard';
 
 const home = () => import('./dispatch/home.page').then((m) => m.HomePage);
-// Screens still to come show a titled page until they land; routes and guards are final.
-// A screen opened from the side menu carries the title of its menu entry.
-const placeholder = () => import('./core/placeholder.page').then((m) => m.PlaceholderPage);
 const SLIDE_LEFT = { animation: 'slide-left' };
 
 // Matched in this order; there is deliberately no catch-all route.
@@ -45,14 +42,12 @@ export const routes: Routes = [
   {
     path: 'academy',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { title: 'Academy' },
+    loadComponent: () => import('./academy/academy.page').then((m) => m.AcademyPage),
   },
   {
     path: 'academy/module/:id',
     canActivate: [authGuard],
-    loadComponent: placeholder,
-    data: { title: 'Module' },
+    loadComponent: () => import('./academy/academy-module.page').then((m) => m.AcademyModulePage),
   },
   { path: 'support', redirectTo: 'assistance', pathMatch: 'full' },
   {
