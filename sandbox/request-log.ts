@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** One API request as browser tests see it: enough to count polls, nothing secret. */
@@ -36,19 +37,65 @@ export class RequestLog {
   }
 }
 
+/**
+ * A whole run's requests with their query and body, one JSON line each, in the file that this
+ * variable names: unlike the log above it survives resets, so a browser run can be checked
+ * against the API contract at its end.
+ */
+export const REQUEST_JOURNAL_ENV = 'SANDBOX_REQUEST_JOURNAL';
+
+export interface RequestJournalEntry extends RequestLogEntry {
+  /** The raw query string, without "?". */
+  query: string;
+  /** Whether the request came with a body (a length or a chunked encoding). */
+  has_body: boolean;
+  /** The parsed body, when a route read it (not for failures answered before parsing). */
+  body?: unknown;
+}
+
+const SECRET_MEMBERS = new Set(['firebase_token', 'fcm_token', 'token', 'password']);
+const PHONE_MEMBERS = new Set(['phone']);
+
+/** Secrets become a mask and phone digits zeros, so types and shapes stay checkable. */
+export function maskBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(maskBody);
+  if (typeof body !== 'object' || body === null) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => {
+      if (typeof value === 'string' && SECRET_MEMBERS.has(key)) return [key, '[masqué]'];
+      if (typeof value === 'string' && PHONE_MEMBERS.has(key))
+        return [key, value.replace(/\d/g, '0')];
+      return [key, maskBody(value)];
+    }),
+  );
+}
+
 const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
 
 /** Root onResponse hook, so failures simulated by fail-next and 404s are counted too. */
-export function createRequestLogHook(log: RequestLog) {
+export function createRequestLogHook(
+  log: RequestLog,
+  journalFile: string | undefined = process.env[REQUEST_JOURNAL_ENV] || undefined,
+) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const path = request.url.split('?')[0] ?? '';
+    const [path = '', query = ''] = request.url.split(/\?(.*)/s);
     if (!isApiPath(path)) return;
-    log.record({
+    const entry: RequestLogEntry = {
       method: request.method,
       path,
       status: reply.statusCode,
       time: new Date().toISOString(),
       has_authorization: request.headers.authorization !== undefined,
-    });
+    };
+    log.record(entry);
+    if (journalFile === undefined) return;
+    const length = Number(request.headers['content-length'] ?? 0);
+    const line: RequestJournalEntry = {
+      ...entry,
+      query,
+      has_body: length > 0 || request.headers['transfer-encoding'] !== undefined,
+      ...(request.body !== undefined && { body: maskBody(request.body) }),
+    };
+    appendFileSync(journalFile, `${JSON.stringify(line)}\n`);
   };
 }

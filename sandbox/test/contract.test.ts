@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
+import { REQUEST_JOURNAL_ENV } from '../request-log.js';
 import { SEED_DRIVERS } from '../seed.js';
+import { checkJournal, parseJournal } from '../testing/check-request-journal.js';
 import {
   CONTRACT_FILE,
   Contract,
@@ -549,5 +553,90 @@ describe('the validator', () => {
     ],
   ])('catches %s', (_name, id, status, body, problems) => {
     expect(contract.checkAnswer(id, status, body)).toEqual(problems);
+  });
+});
+
+describe('the request journal of a run', () => {
+  let journaled: RunningSandbox;
+  let dir: string;
+  let file: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrel-journal-'));
+    file = join(dir, 'requests.jsonl');
+    process.env[REQUEST_JOURNAL_ENV] = file;
+    try {
+      journaled = await startSandbox({ clientReplies: false });
+    } finally {
+      delete process.env[REQUEST_JOURNAL_ENV];
+    }
+  });
+  afterAll(async () => {
+    await journaled.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every API request across resets, checkable against the contract, secrets masked', async () => {
+    const at = (path: string) => `${journaled.origin}${path}`;
+    const firebaseToken = await getIdTokenForPhone(ME.phone);
+    const login = await requestJson<{ token: string }>(at('/api/drivers/login-firebase'), {
+      body: { firebase_token: firebaseToken, phone: '690000001' },
+    });
+    const own = login.body.data?.token ?? '';
+    await requestJson(at('/sandbox/reset'), { body: {} });
+    const session = (await signInWithPhone(journaled.origin, ME.phone)).token;
+    await requestJson(at('/api/driver/invitations?since=3'), { token: session });
+    await requestJson(at(`/api/drivers/${ME.id}/online`), {
+      token: session,
+      body: { is_online: 'oui' },
+    });
+    await requestJson(at('/api/countries'), { token: session });
+    await requestJson(at('/api/driver/wallet/transactions'), { token: session });
+    await fetch(at('/api/countries'), { method: 'OPTIONS', headers: { origin: journaled.origin } });
+    // A failure answered before the body is read leaves nothing to check in the body.
+    await requestJson(at('/sandbox/fail-next'), {
+      body: { path: '/api/driver/wallet/withdraw', status: 500 },
+    });
+    await requestJson(at('/api/driver/wallet/withdraw'), {
+      token: session,
+      body: { amount: 'beaucoup' },
+    });
+    await fetch(at('/index.html'));
+
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toContain(firebaseToken);
+    expect(text).not.toContain(own);
+    expect(text).not.toContain('690000001');
+
+    const { entries, unreadable } = parseJournal(text);
+    expect(unreadable).toBe(0);
+    expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'POST /api/drivers/login-firebase',
+      'POST /api/drivers/login-firebase',
+      'GET /api/driver/invitations',
+      `POST /api/drivers/${ME.id}/online`,
+      'GET /api/countries',
+      'GET /api/driver/wallet/transactions',
+      'OPTIONS /api/countries',
+      'POST /api/driver/wallet/withdraw',
+    ]);
+    const report = checkJournal(contract, entries);
+    expect(report.checked).toBe(7);
+    expect([...report.faults.keys()]).toEqual([
+      'GET /driver/invitations: query: unknown member since',
+      'POST /drivers/{driverId}/online: body/is_online: must be boolean',
+      'GET /countries: sent with Authorization, which this operation never carries',
+      'GET /api/driver/wallet/transactions: unknown path',
+    ]);
+    expect([...report.seen].sort()).toEqual(
+      ['getCountries', 'getInvitations', 'loginFirebase', 'toggleOnline', 'withdraw'].sort(),
+    );
+  });
+
+  it('counts lines that are not requests as unreadable', () => {
+    const { entries, unreadable } = parseJournal(
+      '{"method":"GET","path":"/api/countries"}\nnot json\n[1]\n\n{"path":3}\n',
+    );
+    expect(entries).toHaveLength(1);
+    expect(unreadable).toBe(3);
   });
 });

@@ -56,6 +56,8 @@ export interface SentRequest {
   query?: string;
   /** The parsed JSON body; undefined when none was sent. */
   body?: unknown;
+  /** A body came but nobody read it (the answer went out first): it is not checked. */
+  bodyUnread?: boolean;
 }
 
 export interface RequestVerdict {
@@ -336,7 +338,9 @@ export class Contract {
       problems.push(`query: ${query.repeated.join(', ')} given more than once`);
     if (!operation.query(query.values)) problems.push(...describe(operation.query.errors, 'query'));
 
-    if (request.body === undefined) {
+    if (request.bodyUnread === true) {
+      // Nothing to say about a body that was never parsed.
+    } else if (request.body === undefined) {
       if (operation.bodyRequired) problems.push('body: missing');
     } else if (!operation.body) {
       problems.push('body: this operation takes none');
