@@ -61,6 +61,8 @@ if (!only || only === 'e2e') {
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
+  // Every API request of the run, kept across the tests' resets, for the contract check below.
+  const journal = join(buildDir, 'requests.jsonl');
   const log = openSync(join(buildDir, 'sandbox.log'), 'w');
   const sandbox = spawn(
     bin('tsx'),
@@ -74,7 +76,11 @@ if (!only || only === 'e2e') {
       join(dataDir, 'e2e.db'),
       '--reset',
     ],
-    { cwd: root, stdio: ['ignore', log, log] },
+    {
+      cwd: root,
+      stdio: ['ignore', log, log],
+      env: { ...process.env, SANDBOX_REQUEST_JOURNAL: journal },
+    },
   );
   const stop = () => sandbox.kill('SIGTERM');
   process.on('exit', stop);
@@ -105,6 +111,10 @@ if (!only || only === 'e2e') {
       ['test', `--output=${join(buildDir, 'results')}`, ...playwrightArgs],
       { env },
     );
+    failed ||= code !== 0;
+
+    console.log('\n▶ Requests of the browser run against the API contract (api/openapi.yaml)');
+    code = await run(bin('tsx'), ['sandbox/testing/check-request-journal.ts', journal]);
     failed ||= code !== 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
