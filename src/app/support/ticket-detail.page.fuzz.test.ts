@@ -112,7 +112,8 @@ describe('the ticket conversation under generated answers', () => {
           },
           check: () => {
             // The sheet, fed the status as received, offers the four and marks one at most.
-            const sheet = document.querySelector('ion-modal.ticket-status-sheet');
+            // Its content is stamped once the modal presents, which may not have happened yet.
+            const sheet = document.querySelector('ion-modal.ticket-status-sheet .status-card');
             if (sheet) {
               const labels = [...sheet.querySelectorAll('.status-choice')].map((b) =>
                 b.textContent?.trim(),
