@@ -186,7 +186,7 @@ test('a module passed from its row, then the academy as it was loaded', async ({
 
   const quiz = quizScreen(page);
   await expect(quiz.screen.locator('app-header h1')).toHaveText(target?.title ?? '');
-  await expect(quiz.screen.locator('app-header')).toHaveAttribute('title', target?.title ?? '');
+  await expect(quiz.screen.locator('app-header h1')).toHaveAttribute('title', target?.title ?? '');
   for (const [index] of questions.entries()) {
     const n = index + 1;
     await expect(quiz.step).toHaveText(`Étape ${n}/${questions.length}`);

@@ -129,7 +129,7 @@ describe('the module quiz', () => {
     await load({ success: true, data: { ...MODULE, title } });
     expect(root.querySelector('.loading')).toBeNull();
     expect(text('app-header h1')).toBe(title);
-    expect(root.querySelector('app-header')?.getAttribute('title')).toBe(title);
+    expect(root.querySelector('app-header h1')?.getAttribute('title')).toBe(title);
   });
 
   it('asks for the module of the route, its id encoded', async () => {
