@@ -381,6 +381,28 @@ describe('the sandbox against the contract', () => {
     },
   );
 
+  it.each(REQUESTS)(
+    '%s: a required body member of the wrong type is refused by both',
+    async (id, build) => {
+      const request = await build();
+      const body = request.body;
+      const required = contract.operation(id).requiredBodyMembers;
+      const member = required[0];
+      if (member === undefined || typeof body !== 'object' || body === null) {
+        // Nothing required to break: the operation takes no body or an empty one.
+        expect(required).toEqual([]);
+        return;
+      }
+      const broken = { ...request, body: { ...body, [member]: { wrong: true } } };
+      expect(contract.checkRequest(broken).problems).toContainEqual(
+        expect.stringMatching(new RegExp(`^body/${member}: must be`)),
+      );
+      const answer = await send(broken, contract.operation(id).authorised);
+      expect([400, 422], JSON.stringify(answer.body)).toContain(answer.status);
+      expect(contract.checkAnswer(id, answer.status, answer.body)).toEqual([]);
+    },
+  );
+
   it('answers a missing mission with a 404 of the contract', async () => {
     const answer = await send({ method: 'GET', path: '/api/missions/999999' }, true);
     expect(answer.status).toBe(404);

@@ -33,6 +33,8 @@ export interface Operation {
   /** Whether the app sends the bearer token. */
   authorised: boolean;
   bodyRequired: boolean;
+  /** Members the request body must hold. */
+  requiredBodyMembers: string[];
   /** Answer statuses as written: "200", "2XX", "default"… */
   statuses: string[];
 }
@@ -445,6 +447,9 @@ function compileOperations(resolved: Json): CompiledOperation[] {
         template,
         authorised: Array.isArray(security) && security.some((r) => isJson(r) && 'bearer' in r),
         bodyRequired: requestBody?.['required'] === true,
+        requiredBodyMembers: Array.isArray(bodySchema?.['required'])
+          ? bodySchema['required'].map(String)
+          : [],
         statuses: Object.keys(responses),
         pattern: new RegExp(`^${source}$`),
         pathNames: names,
