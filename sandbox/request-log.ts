@@ -47,6 +47,8 @@ export const REQUEST_JOURNAL_ENV = 'SANDBOX_REQUEST_JOURNAL';
 export interface RequestJournalEntry extends RequestLogEntry {
   /** The raw query string, without "?". */
   query: string;
+  /** X-App-Version as sent: the app sends it on every request, test helpers do not. */
+  app_version: string | null;
   /** Whether the request came with a body (a length or a chunked encoding). */
   has_body: boolean;
   /** The parsed body, when a route read it (not for failures answered before parsing). */
@@ -69,6 +71,9 @@ export function maskBody(body: unknown): unknown {
     }),
   );
 }
+
+const firstHeader = (value: string | string[] | undefined): string | null =>
+  (Array.isArray(value) ? value[0] : value) ?? null;
 
 const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
 
@@ -93,6 +98,7 @@ export function createRequestLogHook(
     const line: RequestJournalEntry = {
       ...entry,
       query,
+      app_version: firstHeader(request.headers['x-app-version']),
       has_body: length > 0 || request.headers['transfer-encoding'] !== undefined,
       ...(request.body !== undefined && { body: maskBody(request.body) }),
     };

@@ -304,10 +304,14 @@ const REQUESTS: [operationId: string, request: () => SentRequest | Promise<SentR
   ],
 ];
 
+/** Sent by the app with every request. */
+const APP_HEADERS = { 'X-App-Version': '1.4.0' };
+
 async function send(request: SentRequest, withToken: boolean) {
   const query = request.query ? `?${request.query}` : '';
   return requestJson(`${sandbox.origin}${request.path}${query}`, {
     method: request.method,
+    headers: APP_HEADERS,
     body: request.body,
     ...(withToken && { token }),
   });
@@ -361,7 +365,7 @@ describe('the sandbox against the contract', () => {
   });
 
   it.each(REQUESTS)('%s: the answer to a valid request matches the contract', async (id, build) => {
-    const request = await build();
+    const request = { ...(await build()), headers: APP_HEADERS };
     const verdict = contract.checkRequest(request);
     expect(verdict.operation?.id).toBe(id);
     expect(verdict.problems).toEqual([]);
@@ -517,6 +521,11 @@ describe('the validator', () => {
     ],
     ['a body missing', { method: 'POST', path: '/api/tickets/4/messages' }, ['body: missing']],
     [
+      'a request without the app version',
+      { method: 'GET', path: '/api/countries', headers: { Accept: 'application/json' } },
+      ['header: missing member x-app-version'],
+    ],
+    [
       'a body where none is taken',
       { method: 'GET', path: '/api/report-reasons', body: {} },
       ['body: this operation takes none'],
@@ -599,19 +608,24 @@ describe('the request journal of a run', () => {
 
   it('keeps every API request across resets, checkable against the contract, secrets masked', async () => {
     const at = (path: string) => `${journaled.origin}${path}`;
+    // What the app sends carries its version; the tests' own requests do not.
+    const app = { 'X-App-Version': '1.4.0' };
     const firebaseToken = await getIdTokenForPhone(ME.phone);
     const login = await requestJson<{ token: string }>(at('/api/drivers/login-firebase'), {
+      headers: app,
       body: { firebase_token: firebaseToken, phone: '690000001' },
     });
     const own = login.body.data?.token ?? '';
     await requestJson(at('/sandbox/reset'), { body: {} });
     const session = (await signInWithPhone(journaled.origin, ME.phone)).token;
-    await requestJson(at('/api/driver/invitations?since=3'), { token: session });
+    await requestJson(at('/api/driver/invitations?since=3'), { headers: app, token: session });
     await requestJson(at(`/api/drivers/${ME.id}/online`), {
+      headers: app,
       token: session,
       body: { is_online: 'oui' },
     });
-    await requestJson(at('/api/countries'), { token: session });
+    await requestJson(at('/api/countries'), { headers: app, token: session });
+    await requestJson(at('/api/driver/wallet/transactions'), { headers: app, token: session });
     await requestJson(at('/api/driver/wallet/transactions'), { token: session });
     await fetch(at('/api/countries'), { method: 'OPTIONS', headers: { origin: journaled.origin } });
     // A failure answered before the body is read leaves nothing to check in the body.
@@ -619,6 +633,7 @@ describe('the request journal of a run', () => {
       body: { path: '/api/driver/wallet/withdraw', status: 500 },
     });
     await requestJson(at('/api/driver/wallet/withdraw'), {
+      headers: app,
       token: session,
       body: { amount: 'beaucoup' },
     });
@@ -631,23 +646,24 @@ describe('the request journal of a run', () => {
 
     const { entries, unreadable } = parseJournal(text);
     expect(unreadable).toBe(0);
-    expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual([
-      'POST /api/drivers/login-firebase',
-      'POST /api/drivers/login-firebase',
-      'GET /api/driver/invitations',
-      `POST /api/drivers/${ME.id}/online`,
-      'GET /api/countries',
-      'GET /api/driver/wallet/transactions',
-      'OPTIONS /api/countries',
-      'POST /api/driver/wallet/withdraw',
+    expect(entries.map((e) => `${e.method} ${e.path} ${e.app_version}`)).toEqual([
+      'POST /api/drivers/login-firebase 1.4.0',
+      'POST /api/drivers/login-firebase null',
+      'GET /api/driver/invitations 1.4.0',
+      `POST /api/drivers/${ME.id}/online 1.4.0`,
+      'GET /api/countries 1.4.0',
+      'GET /api/driver/wallet/transactions 1.4.0',
+      'GET /api/driver/wallet/transactions null',
+      'OPTIONS /api/countries null',
+      'POST /api/driver/wallet/withdraw 1.4.0',
     ]);
     const report = checkJournal(contract, entries);
-    expect(report.checked).toBe(7);
-    expect([...report.faults.keys()]).toEqual([
-      'GET /driver/invitations: query: unknown member since',
-      'POST /drivers/{driverId}/online: body/is_online: must be boolean',
-      'GET /countries: sent with Authorization, which this operation never carries',
-      'GET /api/driver/wallet/transactions: unknown path',
+    expect(report).toMatchObject({ checked: 6, harness: 2 });
+    expect([...report.faults.entries()]).toEqual([
+      ['GET /driver/invitations: query: unknown member since', 1],
+      ['POST /drivers/{driverId}/online: body/is_online: must be boolean', 1],
+      ['GET /countries: sent with Authorization, which this operation never carries', 1],
+      ['GET /api/driver/wallet/transactions: unknown path', 1],
     ]);
     expect([...report.seen].sort()).toEqual(
       ['getCountries', 'getInvitations', 'loginFirebase', 'toggleOnline', 'withdraw'].sort(),

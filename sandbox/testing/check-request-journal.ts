@@ -1,6 +1,6 @@
 // Checks a sandbox request journal (SANDBOX_REQUEST_JOURNAL) against the API contract: every
-// request the app sent during a browser run must be an operation of the contract, with a valid
-// path, query and body. Run as: tsx sandbox/testing/check-request-journal.ts <journal file>
+// request the app sent during a browser run (those carrying X-App-Version) must be an operation
+// of the contract, with a valid path, query and body. Run as: tsx sandbox/testing/check-request-journal.ts <journal file>
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { RequestJournalEntry } from '../request-log.js';
@@ -8,6 +8,8 @@ import { Contract } from './contract.js';
 
 export interface JournalReport {
   checked: number;
+  /** Requests without X-App-Version: sent by the tests themselves, not by the app. */
+  harness: number;
   /** Lines that are not journal entries. */
   unreadable: number;
   /** "METHOD path: problem" with how often it occurred, in order of first occurrence. */
@@ -46,10 +48,20 @@ export function checkJournal(
   entries: readonly RequestJournalEntry[],
   unreadable = 0,
 ): JournalReport {
-  const report: JournalReport = { checked: 0, unreadable, faults: new Map(), seen: new Set() };
+  const report: JournalReport = {
+    checked: 0,
+    harness: 0,
+    unreadable,
+    faults: new Map(),
+    seen: new Set(),
+  };
   const fault = (text: string) => report.faults.set(text, (report.faults.get(text) ?? 0) + 1);
   for (const entry of entries) {
     if (IGNORED_METHODS.has(entry.method.toUpperCase())) continue;
+    if (typeof entry.app_version !== 'string') {
+      report.harness += 1;
+      continue;
+    }
     report.checked += 1;
     const verdict = contract.checkRequest({
       method: entry.method,
@@ -57,6 +69,7 @@ export function checkJournal(
       query: typeof entry.query === 'string' ? entry.query : '',
       body: entry.body,
       bodyUnread: entry.has_body === true && entry.body === undefined,
+      headers: { 'X-App-Version': entry.app_version },
     });
     const operation = verdict.operation;
     if (!operation) {
@@ -75,8 +88,9 @@ export function checkJournal(
 
 export function formatReport(contract: Contract, report: JournalReport): string {
   const lines = [
-    `API contract: ${report.checked} requests of the browser run checked, ` +
-      `${report.seen.size} of ${contract.operations.length} operations sent.`,
+    `API contract: ${report.checked} requests of the app checked, ` +
+      `${report.seen.size} of ${contract.operations.length} operations sent ` +
+      `(${report.harness} requests of the tests themselves left out).`,
   ];
   if (report.unreadable > 0) lines.push(`${report.unreadable} journal lines could not be read.`);
   if (report.faults.size > 0) {

@@ -45,6 +45,7 @@ interface CompiledOperation extends Operation {
   literalLength: number;
   path: ValidateFunction;
   query: ValidateFunction;
+  header: ValidateFunction;
   body: ValidateFunction | undefined;
   answers: Map<string, ValidateFunction>;
 }
@@ -60,6 +61,8 @@ export interface SentRequest {
   body?: unknown;
   /** A body came but nobody read it (the answer went out first): it is not checked. */
   bodyUnread?: boolean;
+  /** Headers by name, when known; header parameters are checked only then. */
+  headers?: Record<string, string>;
 }
 
 export interface RequestVerdict {
@@ -340,6 +343,14 @@ export class Contract {
       problems.push(`query: ${query.repeated.join(', ')} given more than once`);
     if (!operation.query(query.values)) problems.push(...describe(operation.query.errors, 'query'));
 
+    if (request.headers !== undefined) {
+      // Header names are case-insensitive; other headers than the declared ones may come.
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]),
+      );
+      if (!operation.header(headers)) problems.push(...describe(operation.header.errors, 'header'));
+    }
+
     if (request.bodyUnread === true) {
       // Nothing to say about a body that was never parsed.
     } else if (request.body === undefined) {
@@ -417,12 +428,13 @@ function compileOperations(resolved: Json): CompiledOperation[] {
         ...shared,
         ...(Array.isArray(operation['parameters']) ? operation['parameters'] : []),
       ].filter(isJson) as unknown as Parameter[];
-      const group = (place: 'path' | 'query', closed: boolean): Json => {
+      const group = (place: 'path' | 'query' | 'header', closed: boolean): Json => {
         const own = parameters.filter((p) => p.in === place);
+        const name = (p: Parameter) => (place === 'header' ? p.name.toLowerCase() : p.name);
         return {
           type: 'object',
-          properties: Object.fromEntries(own.map((p) => [p.name, p.schema])),
-          required: own.filter((p) => p.required === true).map((p) => p.name),
+          properties: Object.fromEntries(own.map((p) => [name(p), p.schema])),
+          required: own.filter((p) => p.required === true).map(name),
           additionalProperties: !closed,
         };
       };
@@ -457,6 +469,7 @@ function compileOperations(resolved: Json): CompiledOperation[] {
         path: compile(coercing, group('path', true), `${at} path`),
         // The app sends exactly the query members listed: any other one is a fault.
         query: compile(coercing, group('query', true), `${at} query`),
+        header: compile(coercing, group('header', false), `${at} header`),
         body: bodySchema && compile(strict, bodySchema, `${at} body`),
         answers,
       });
