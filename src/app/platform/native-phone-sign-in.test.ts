@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FirebaseAuthService } from '../core/firebase-auth.service';
+import { TEST_SETTINGS } from '../../testing/test-settings';
 import {
   NATIVE_AUTH_PLUGIN,
   NativePhoneSignIn,
+  emulatorAddress,
   type NativeAuthPlugin,
 } from './native-phone-sign-in';
 import { PhoneSignIn } from './phone-sign-in';
@@ -26,8 +28,15 @@ class FakeNativePlugin {
   readonly confirmed: { verificationId: string; verificationCode: string }[] = [];
   signedIn = false;
   requestFails?: unknown;
+  /** Every call in order: the emulator must be set before anything else. */
+  readonly calls: string[] = [];
+
+  async useEmulator(options: { host: string; port?: number }): Promise<void> {
+    this.calls.push(`emulator ${options.host}:${options.port ?? ''}`);
+  }
 
   async signInWithPhoneNumber({ phoneNumber }: { phoneNumber: string }): Promise<void> {
+    this.calls.push('sign-in');
     this.requested.push(phoneNumber);
     if (this.requestFails) throw this.requestFails;
   }
@@ -74,9 +83,12 @@ class FakeNativePlugin {
   }
 }
 
-function setUp() {
+function setUp(authEmulatorUrl = '') {
   const plugin = new FakeNativePlugin();
-  const { providers } = provideCoreForTests();
+  const { providers } = provideCoreForTests(
+    {},
+    { settings: { ...TEST_SETTINGS, authEmulatorUrl } },
+  );
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -103,6 +115,37 @@ async function state<T>(promise: Promise<T>): Promise<T | 'pending' | 'rejected'
     flush().then(() => 'pending' as const),
   ]);
 }
+
+describe('native phone sign-in against the auth emulator', () => {
+  it('points the plugin at the emulator once, before the first request, when one is set', async () => {
+    const { plugin, signIn } = setUp('http://192.168.1.20:9099');
+    void signIn.sendVerificationCode(PHONE).catch(() => undefined);
+    await flush();
+    void signIn.sendVerificationCode(PHONE).catch(() => undefined);
+    await flush();
+    expect(plugin.calls).toEqual(['emulator 192.168.1.20:9099', 'sign-in', 'sign-in']);
+  });
+
+  it('leaves the plugin on Firebase itself without an emulator', async () => {
+    const { plugin, signIn } = setUp();
+    void signIn.sendVerificationCode(PHONE).catch(() => undefined);
+    await flush();
+    expect(plugin.calls).toEqual(['sign-in']);
+  });
+
+  it.each([
+    ['http://127.0.0.1:9099', { host: '127.0.0.1', port: 9099 }],
+    ['http://10.0.2.2:9099/', { host: '10.0.2.2', port: 9099 }],
+    ['localhost:9199', { host: 'localhost', port: 9199 }],
+    ['http://emulator.local', { host: 'emulator.local' }],
+    ['http://[::1]:9099', { host: '::1', port: 9099 }],
+    ['', null],
+    ['   ', null],
+    ['http://', null],
+  ])('reads %j as %j', (url, address) => {
+    expect(emulatorAddress(url)).toEqual(address);
+  });
+});
 
 describe('native phone sign-in', () => {
   it('resolves "code-sent" on phoneCodeSent, and confirms a code with the announced id', async () => {

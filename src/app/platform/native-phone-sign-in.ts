@@ -6,7 +6,7 @@ import type {
   PhoneVerificationCompletedEvent,
   PhoneVerificationFailedEvent,
 } from '@capacitor-firebase/authentication';
-import type { FirebaseWebConfig } from '../core/app-settings';
+import { APP_SETTINGS, type FirebaseWebConfig } from '../core/app-settings';
 import {
   type CodeRequestOutcome,
   NO_CODE_REQUESTED,
@@ -19,6 +19,7 @@ export interface NativeAuthPlugin {
   signInWithPhoneNumber(options: { phoneNumber: string }): Promise<void>;
   confirmVerificationCode(options: ConfirmVerificationCodeOptions): Promise<unknown>;
   getIdToken(): Promise<{ token: string }>;
+  useEmulator(options: { host: string; port?: number }): Promise<void>;
   addListener(
     eventName: 'phoneCodeSent',
     listener: (event: PhoneCodeSentEvent) => void,
@@ -71,6 +72,7 @@ interface PendingRequest {
 @Injectable()
 export class NativePhoneSignIn extends PhoneSignIn {
   private readonly loadPlugin = inject(NATIVE_AUTH_PLUGIN);
+  private readonly emulator = emulatorAddress(inject(APP_SETTINGS).authEmulatorUrl);
   private plugin?: Promise<NativeAuthPlugin>;
   private verificationId?: string;
   /** Only the request under way takes events; any other event is a late one and is dropped. */
@@ -158,6 +160,8 @@ export class NativePhoneSignIn extends PhoneSignIn {
 
   private listening(): Promise<NativeAuthPlugin> {
     this.plugin ??= this.loadPlugin().then(async (plugin) => {
+      // The sandbox accepts only the emulator's tokens; the native SDK must be sent there too.
+      if (this.emulator) await plugin.useEmulator(this.emulator);
       const added = await Promise.allSettled([
         plugin.addListener('phoneCodeSent', (event) => this.onCodeSent(event)),
         plugin.addListener('phoneVerificationFailed', (event) => this.onFailed(event)),
@@ -178,5 +182,18 @@ export class NativePhoneSignIn extends PhoneSignIn {
     // A failed load is tried again at the next request.
     this.plugin.catch(() => (this.plugin = undefined));
     return this.plugin;
+  }
+}
+
+/** The auth emulator's host and port as the native plugin takes them; none when unset. */
+export function emulatorAddress(url: string): { host: string; port?: number } | null {
+  if (!url.trim()) return null;
+  try {
+    const { hostname, port } = new URL(url.includes('://') ? url : `http://${url}`);
+    const host = hostname.replace(/^\[(.*)\]$/, '$1');
+    if (!host) return null;
+    return port ? { host, port: Number(port) } : { host };
+  } catch {
+    return null;
   }
 }
