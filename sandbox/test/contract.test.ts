@@ -413,6 +413,19 @@ describe('the sandbox against the contract', () => {
     expect(contract.checkAnswer('getMissionDetails', 404, answer.body)).toEqual([]);
   });
 
+  it('answers an invitation that ran out with an error of the contract', async () => {
+    const { mission } = await dispatchClient(sandbox.origin).offer({
+      driver: ME.id,
+      expires_in_seconds: 0,
+    });
+    const answer = await send(
+      { method: 'POST', path: `/api/missions/${mission.id}/accept`, body: {} },
+      true,
+    );
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(contract.checkAnswer('acceptMission', answer.status, answer.body)).toEqual([]);
+  });
+
   it('answers a refused body with an error of the contract', async () => {
     const request: SentRequest = {
       method: 'POST',
