@@ -22,6 +22,7 @@ import {
   withdrawOffers,
   type InvitationStatus,
 } from './invitations-store.js';
+import { isHostile, setHostile } from './hostile.js';
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './loopback.js';
 import { requestOrigin } from './media.js';
 import { OFFERED_STATUS } from './mission-status.js';
@@ -111,6 +112,13 @@ const versionPolicyBody = {
   properties: { policy: { type: 'string', enum: [...VERSION_POLICIES] } },
 } as const;
 
+const hostileBody = {
+  type: 'object',
+  required: ['on'],
+  additionalProperties: false,
+  properties: { on: { type: 'boolean' } },
+} as const;
+
 const HTTP_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] as const;
 const EXACT_PATH = { type: 'string', minLength: 1, maxLength: 512, pattern: '^/[^?#]*$' } as const;
 
@@ -162,8 +170,25 @@ const coreControls: ControlGroup = (scope, ctx) => {
     ctx.clientReplies.reset();
     reseedDatabase(ctx.db);
     ctx.state.reset();
+    setHostile(ctx.state, false);
     return ok({ policy: ctx.state.versionPolicy });
   });
+
+  // Every shown text of the API's answers carries markup and script until turned off or reset.
+  scope.post<{ Body: { on: boolean } }>(
+    '/hostile',
+    {
+      preValidation: bodyTypes(
+        { on: 'boolean' },
+        { required: ['on'], message: Messages.invalidInput },
+      ),
+      schema: { body: hostileBody },
+    },
+    async (request) => {
+      setHostile(ctx.state, request.body.on);
+      return ok({ on: isHostile(ctx.state) });
+    },
+  );
 
   scope.get('/drivers', async () => ok(listDrivers(ctx.db).map(toPublicDriver)));
 };

@@ -21,6 +21,7 @@ import { AutoOffers, offerMission, randomOfferOptions, type Offer } from './disp
 import { findDriverById, type DriverRow } from './drivers-store.js';
 import { installErrorHandler } from './errors.js';
 import { createIdTokenVerifier, DEMO_PROJECT_ID } from './firebase.js';
+import { createHostileHook } from './hostile.js';
 import { isLoopbackOrigin } from './loopback.js';
 import { createRequestLogHook } from './request-log.js';
 import { academyRoutes } from './routes/academy.js';
@@ -167,6 +168,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     return payload;
   });
+  // Rewrites the answers' shown texts while the hostile mode is on (POST /sandbox/hostile).
+  app.addHook('onSend', createHostileHook(ctx.state));
   // After CORS, so simulated failures still carry the CORS headers the browser needs.
   app.addHook('onRequest', createFailNextHook(ctx));
   // Lets browser tests count how often the app polled, failed answers included.
