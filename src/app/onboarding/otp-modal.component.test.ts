@@ -191,13 +191,46 @@ describe('OtpModal keys', () => {
     expect(view().boxes[0]).toBe('7');
   });
 
-  it.each(['Tab', 'ArrowLeft', 'ArrowRight', 'Enter'])(
-    'leaves %s its normal effect',
-    async (key) => {
+  it.each(['Tab', 'Enter'])('leaves %s its normal effect', async (key) => {
+    await openModal();
+    expect(press(0, key).defaultPrevented).toBe(false);
+  });
+
+  // [box, its digit, caret, key, box focused after, caret kept inside the box]
+  it.each<[number, string, number, string, string, boolean]>([
+    [2, '', 0, 'ArrowLeft', 'otp-1', false],
+    [2, '', 0, 'ArrowRight', 'otp-3', false],
+    [2, '7', 1, 'ArrowRight', 'otp-3', false],
+    [2, '7', 1, 'ArrowLeft', 'otp-2', true],
+    [2, '7', 0, 'ArrowRight', 'otp-2', true],
+    [0, '', 0, 'ArrowLeft', 'otp-0', true],
+    [5, '', 0, 'ArrowRight', 'otp-5', true],
+  ])(
+    'box %i holding %j, caret at %i: %s focuses %s',
+    async (index, digit, caret, key, after, normal) => {
       await openModal();
-      expect(press(0, key).defaultPrevented).toBe(false);
+      if (digit !== '') press(index, digit);
+      await vi.advanceTimersByTimeAsync(50);
+      box(index).focus();
+      box(index).setSelectionRange(caret, caret);
+      expect(press(index, key).defaultPrevented).toBe(!normal);
+      expect(focused()).toBe(after);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(focused()).toBe(after);
     },
   );
+
+  it('names each box by its place in the code', async () => {
+    await openModal();
+    expect([0, 1, 2, 3, 4, 5].map((index) => box(index).getAttribute('aria-label'))).toEqual([
+      'Chiffre 1 sur 6',
+      'Chiffre 2 sur 6',
+      'Chiffre 3 sur 6',
+      'Chiffre 4 sur 6',
+      'Chiffre 5 sur 6',
+      'Chiffre 6 sur 6',
+    ]);
+  });
 
   it('leaves shortcuts such as paste alone', async () => {
     await openModal();
@@ -225,6 +258,40 @@ describe('OtpModal keys', () => {
     expect(view().boxes).toEqual(['', '', '', '', '', '']);
     expect(focused()).toBe('otp-0');
     expect(signIn.codes).toEqual([]);
+  });
+});
+
+describe('OtpModal fast typing', () => {
+  /** Each key lands in the box that has the focus when it arrives, `gap` ms after the last. */
+  async function typeFast(keys: string[], gap: number, by: 'key' | 'input'): Promise<void> {
+    for (const key of keys) {
+      const index = Number(focused()?.slice(4));
+      if (by === 'key') press(index, key);
+      else if (key === 'Backspace') input(index, '', { inputType: 'deleteContentBackward' });
+      else input(index, box(index).value + key, { data: key, inputType: 'insertText' });
+      await vi.advanceTimersByTimeAsync(gap);
+    }
+  }
+
+  const BY = ['key', 'input'] as const;
+  const GAPS = [0, 10, 49];
+  const cases = BY.flatMap((by) => GAPS.map((gap) => [by, gap] as const));
+
+  it.each(cases)('keeps every digit typed by %s %i ms apart and submits', async (by, gap) => {
+    const { signIn, view, flushLogin } = await openModal();
+    await typeFast([...'918273'], gap, by);
+    expect(view().boxes).toEqual(['9', '1', '8', '2', '7', '3']);
+    expect(signIn.codes).toEqual(['918273']);
+    await flushLogin(SIGNED_IN);
+  });
+
+  it.each(cases)('erases box after box on Backspace by %s %i ms apart', async (by, gap) => {
+    const { view } = await openModal();
+    await typeFast([...'12345', 'Backspace', 'Backspace', 'Backspace'], gap, by);
+    await vi.advanceTimersByTimeAsync(50);
+    // The first erase empties the sixth box, still empty; each sends the focus back one box.
+    expect(view().boxes).toEqual(['1', '2', '3', '', '', '']);
+    expect(focused()).toBe('otp-2');
   });
 });
 

@@ -33,6 +33,8 @@ const CODE_LENGTH = 6;
 const RESEND_SECONDS = 600;
 
 const LAST_BOX = CODE_LENGTH - 1;
+/** The focus follows a typed digit a moment later, once the keyboard has let go of the box. */
+const FOCUS_MOVE_MS = 50;
 const EMPTY_CODE: readonly string[] = Array<string>(CODE_LENGTH).fill('');
 
 /** Full-screen entry of the six-digit SMS code, with the resend countdown. */
@@ -66,6 +68,7 @@ export class OtpModal {
 
   private countdownTimer?: ReturnType<typeof setInterval>;
   private readonly timeouts = new Timeouts();
+  private heading?: { from: number; to: number; timer: ReturnType<typeof setTimeout> };
 
   constructor() {
     addIcons({ arrowBack, shieldCheckmarkOutline });
@@ -78,19 +81,23 @@ export class OtpModal {
     });
     inject(DestroyRef).onDestroy(() => {
       this.stopCountdown();
+      this.cancelFocusMove();
       this.timeouts.clear();
     });
   }
 
   // Keys, paste and input
 
-  onKeydown(index: number, event: KeyboardEvent): void {
+  onKeydown(index: number, event: KeyboardEvent, element: HTMLInputElement): void {
+    const box = this.boxFor(index);
     if (/^[0-9]$/.test(event.key)) {
       event.preventDefault();
-      this.typeDigit(index, event.key);
+      this.typeDigit(box, event.key);
     } else if (event.key === 'Backspace') {
       event.preventDefault();
-      this.erase(index);
+      this.erase(box);
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      this.arrow(index, event, element);
     } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) {
       // Any other character stays out; shortcuts such as paste keep working.
       event.preventDefault();
@@ -99,7 +106,7 @@ export class OtpModal {
 
   onPaste(index: number, event: ClipboardEvent): void {
     event.preventDefault();
-    this.enterDigits(index, event.clipboardData?.getData('text') ?? '');
+    this.enterDigits(this.boxFor(index), event.clipboardData?.getData('text') ?? '');
   }
 
   /**
@@ -110,8 +117,9 @@ export class OtpModal {
     const inputType =
       'inputType' in event && typeof event.inputType === 'string' ? event.inputType : '';
     const data = 'data' in event && typeof event.data === 'string' ? event.data : null;
-    if (inputType.startsWith('delete')) this.erase(index);
-    else this.enterDigits(index, data ?? box.value);
+    const target = this.boxFor(index);
+    if (inputType.startsWith('delete')) this.erase(target);
+    else this.enterDigits(target, data ?? box.value);
     box.value = this.boxes()[index];
   }
 
@@ -185,13 +193,52 @@ export class OtpModal {
 
   private typeDigit(index: number, digit: string): void {
     this.setBox(index, digit);
-    if (index < LAST_BOX) this.timeouts.later(50, () => this.focusBox(index + 1));
+    if (index < LAST_BOX) this.moveFocus(index, index + 1);
     else if (this.complete()) void this.submit();
   }
 
   private erase(index: number): void {
     this.setBox(index, '');
-    if (index > 0) this.timeouts.later(50, () => this.focusBox(index - 1));
+    if (index > 0) this.moveFocus(index, index - 1);
+  }
+
+  /** The caret leaves a box only from its edge, so the arrows still work inside a filled box. */
+  private arrow(index: number, event: KeyboardEvent, element: HTMLInputElement): void {
+    const { selectionStart, selectionEnd, value } = element;
+    const left = event.key === 'ArrowLeft';
+    const atEdge = left ? selectionEnd === 0 : selectionStart === value.length;
+    const next = left ? index - 1 : index + 1;
+    if (!atEdge || next < 0 || next > LAST_BOX) return;
+    event.preventDefault();
+    this.cancelFocusMove();
+    this.focusBox(next);
+  }
+
+  /**
+   * Keys that arrive before a scheduled focus move belong to the box the focus is heading for:
+   * a fast keyboard or a screen reader types quicker than the move, and the digit would else
+   * overwrite the box it has just left.
+   */
+  private boxFor(index: number): number {
+    const heading = this.heading;
+    if (heading === undefined || heading.from !== index) return index;
+    this.cancelFocusMove();
+    this.focusBox(heading.to);
+    return heading.to;
+  }
+
+  private moveFocus(from: number, to: number): void {
+    this.cancelFocusMove();
+    const timer = setTimeout(() => {
+      this.heading = undefined;
+      this.focusBox(to);
+    }, FOCUS_MOVE_MS);
+    this.heading = { from, to, timer };
+  }
+
+  private cancelFocusMove(): void {
+    clearTimeout(this.heading?.timer);
+    this.heading = undefined;
   }
 
   /** A pasted or autofilled run fills the boxes from `index` on; one digit is a keystroke. */
@@ -206,7 +253,7 @@ export class OtpModal {
     boxes.splice(index, digits.length, ...digits);
     this.boxes.set(boxes);
     if (this.complete()) void this.submit();
-    else this.timeouts.later(50, () => this.focusBox(Math.min(index + digits.length, LAST_BOX)));
+    else this.moveFocus(index, Math.min(index + digits.length, LAST_BOX));
   }
 
   private setBox(index: number, digit: string): void {
