@@ -13,6 +13,7 @@ import {
   toPublicDriver,
 } from './drivers-store.js';
 import { defaultOfferOptions, generateMission, offerMission } from './dispatch.js';
+import { applyFault, FAULT_KINDS, MAX_FAULT_DELAY_MS, type FaultKind } from './faults.js';
 import { defaultMessageFor, fail, Messages, ok } from './envelope.js';
 import {
   createInvitation,
@@ -59,6 +60,7 @@ export type ControlGroup = (scope: FastifyInstance, ctx: SandboxContext) => void
 export const ControlMessages = {
   loopbackOnly: 'Accès réservé à la machine locale.',
   controlPathNotSimulable: 'Les routes /sandbox ne peuvent pas être mises en échec.',
+  statusRequired: 'Indiquez status (400 à 599) pour une panne de type status.',
   unknownDriver: 'Aucun chauffeur avec cet identifiant.',
   missionWithoutDriver: "Cette mission n'a pas de chauffeur : indiquez driver_id.",
   chatWithoutDriver: "Cette mission n'a pas encore de chauffeur : personne n'y discute.",
@@ -92,7 +94,7 @@ function isControlPath(path: string): boolean {
   return path === '/sandbox' || path.startsWith('/sandbox/');
 }
 
-/** Root onRequest hook answering the failures queued by POST /sandbox/fail-next. */
+/** Root onRequest hook playing out the faults queued by POST /sandbox/fail-next. */
 export function createFailNextHook(ctx: SandboxContext) {
   return async (
     request: FastifyRequest,
@@ -101,7 +103,9 @@ export function createFailNextHook(ctx: SandboxContext) {
     const path = pathOf(request);
     if (isControlPath(path)) return undefined;
     const rule = ctx.state.takeFailure(request.method, path);
-    return rule ? fail(reply, rule.status, rule.message) : undefined;
+    return rule
+      ? applyFault(rule, request, reply, ctx.state.held, ctx.state.requestLog)
+      : undefined;
   };
 }
 
@@ -124,12 +128,14 @@ const EXACT_PATH = { type: 'string', minLength: 1, maxLength: 512, pattern: '^/[
 
 const failNextBody = {
   type: 'object',
-  required: ['path', 'status'],
+  required: ['path'],
   additionalProperties: false,
   properties: {
     method: { type: 'string', enum: HTTP_METHODS },
     path: EXACT_PATH,
+    kind: { type: 'string', enum: FAULT_KINDS, default: 'status' },
     status: { type: 'integer', minimum: 400, maximum: 599 },
+    delayMs: { type: 'integer', minimum: 0, maximum: MAX_FAULT_DELAY_MS },
     count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
     message: { type: 'string', minLength: 1, maxLength: 300 },
   },
@@ -138,7 +144,9 @@ const failNextBody = {
 interface FailNextBody {
   method?: string;
   path: string;
-  status: number;
+  kind: FaultKind;
+  status?: number;
+  delayMs?: number;
   count: number;
   message?: string;
 }
@@ -157,13 +165,30 @@ const coreControls: ControlGroup = (scope, ctx) => {
     '/fail-next',
     { schema: { body: failNextBody } },
     async (request, reply) => {
-      const { method, path, status, count } = request.body;
+      const { method, path, kind, count, delayMs } = request.body;
       if (isControlPath(path)) return fail(reply, 422, ControlMessages.controlPathNotSimulable);
+      if (kind === 'status' && request.body.status === undefined) {
+        return fail(reply, 400, ControlMessages.statusRequired);
+      }
+      // Only a status fault answers with it; the others keep the route's own answer.
+      const status = request.body.status ?? 500;
       const message = request.body.message ?? defaultMessageFor(status);
-      ctx.state.addFailRule({ method, path, status, message, remaining: count });
-      return ok({ method: method ?? null, path, status, count, message });
+      ctx.state.addFailRule({ method, path, kind, status, message, delayMs, remaining: count });
+      return ok({
+        method: method ?? null,
+        path,
+        kind,
+        status,
+        delay_ms: delayMs ?? null,
+        count,
+        message,
+      });
     },
   );
+
+  // Lets the requests held by hang (or delay) rules go on to their routes now.
+  scope.post('/release', async () => ok({ released: ctx.state.held.releaseAll() }));
+  scope.get('/held', async () => ok({ held: ctx.state.held.count }));
 
   scope.post('/reset', async () => {
     ctx.autoOffers?.stop();

@@ -1,3 +1,4 @@
+import { HeldRequests, type FaultKind } from './faults.js';
 import { RequestLog } from './request-log.js';
 
 export const VERSION_POLICIES = ['none', 'update_required', 'force_update'] as const;
@@ -11,8 +12,12 @@ export interface FailRule {
   /** Upper-case HTTP method; undefined matches any method except CORS preflights. */
   method: string | undefined;
   path: string;
+  /** What the matching requests meet: an error status (the default), a wait, a cut line. */
+  kind: FaultKind;
   status: number;
   message: string;
+  /** How long hang, delay (and a status answered late) wait; the kind's default when unset. */
+  delayMs: number | undefined;
   remaining: number;
 }
 
@@ -23,6 +28,8 @@ export interface FailRule {
 export class SandboxState {
   versionPolicy: VersionPolicy;
   readonly requestLog = new RequestLog();
+  /** Requests waiting on hang and delay rules. */
+  readonly held = new HeldRequests();
   private failRules: FailRule[] = [];
 
   constructor(private readonly initialPolicy: VersionPolicy) {
@@ -52,6 +59,8 @@ export class SandboxState {
   reset(): void {
     this.versionPolicy = this.initialPolicy;
     this.failRules = [];
+    // Held requests go on to their routes, against the fresh seed.
+    this.held.releaseAll();
     this.requestLog.clear();
   }
 }

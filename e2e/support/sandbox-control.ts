@@ -6,6 +6,7 @@ import type { ClientReplySettings } from '../../sandbox/client-replies.js';
 import type { MissionType, OfferOptions, StopOverride } from '../../sandbox/dispatch.js';
 import type { PublicDriver } from '../../sandbox/drivers-store.js';
 import type { Envelope } from '../../sandbox/envelope.js';
+import type { FaultKind } from '../../sandbox/faults.js';
 import type { Invitation, InvitationStatus } from '../../sandbox/invitations-store.js';
 import type { StoredStatus } from '../../sandbox/mission-status.js';
 import type { ForcedStatus, Mission } from '../../sandbox/missions-store.js';
@@ -16,7 +17,7 @@ import type { TicketMessage, TicketRow, TicketStatus } from '../../sandbox/ticke
 import type { WithdrawalRow, WithdrawalStatus } from '../../sandbox/withdrawals-store.js';
 
 export type { DriverCandidate, Invitation, InvitationStatus, PublicDriver, RequestLogEntry };
-export type { VersionPolicy };
+export type { FaultKind, VersionPolicy };
 export type { WithdrawalRow, WithdrawalStatus };
 export type { TicketMessage, TicketRow, TicketStatus };
 export type { Mission, MissionType, StopOverride };
@@ -31,7 +32,16 @@ export interface FailNextRule {
   method?: HttpMethod;
   /** Exact path, no query: '/api/driver/invitations'. */
   path: string;
-  status: number;
+  /**
+   * 'status' (the default) answers `status`; 'delay' waits `delayMs` (3 s) and then the real
+   * route answers; 'hang' holds the request until releaseHeld() or `delayMs` (30 s) and then
+   * the real route answers; 'drop' closes the connection without an answer, the route unrun.
+   */
+  kind?: FaultKind;
+  /** Required for 'status' only. */
+  status?: number;
+  /** The wait of 'hang' and 'delay', or before a 'status' answer. */
+  delayMs?: number;
   /** How many matching requests fail; 1 when left out. */
   count?: number;
   /** Envelope message; a French default for the status when left out. */
@@ -101,9 +111,19 @@ export async function setVersionPolicy(policy: VersionPolicy): Promise<void> {
   await control('POST', '/version-policy', { policy });
 }
 
-/** Makes the next matching API request(s) fail with the given status. */
+/** Makes the next matching API request(s) fail with the given status, wait, hang or drop. */
 export async function failNext(rule: FailNextRule): Promise<void> {
   await control('POST', '/fail-next', rule);
+}
+
+/** Lets every request held by a 'hang' (or 'delay') rule go on to its route; how many. */
+export async function releaseHeld(): Promise<number> {
+  return (await control<{ released: number }>('POST', '/release')).released;
+}
+
+/** How many requests 'hang' and 'delay' rules hold right now. */
+export async function heldCount(): Promise<number> {
+  return (await control<{ held: number }>('GET', '/held')).held;
 }
 
 /** Applications sent through POST /api/driver-candidates, oldest first. */
