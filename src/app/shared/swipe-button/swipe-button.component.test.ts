@@ -423,6 +423,31 @@ describe('SwipeButton', () => {
       expectState(c.state(), AT_END);
     });
 
+    it('moves the handle to the end over the hold, and back when let go early', async () => {
+      const c = await render();
+      vi.useFakeTimers();
+      c.key('keydown', 'Enter');
+      expect(c.track.classList.contains('holding')).toBe(true);
+      expect(c.track.style.getPropertyValue('--swipe-hold-ms')).toBe('600ms');
+      expectState(c.state(), { offset: TRAVEL, fill: TRAVEL + 50, dragging: false });
+      vi.advanceTimersByTime(400);
+      c.key('keyup', 'Enter');
+      expect(c.track.classList.contains('holding')).toBe(false);
+      expectState(c.state(), AT_REST);
+    });
+
+    it('lets a drag take over from a hold without confirming', async () => {
+      const c = await render();
+      vi.useFakeTimers();
+      c.key('keydown', 'Enter');
+      c.press('touch');
+      expectState(c.state(), { offset: 0, dragging: true });
+      vi.advanceTimersByTime(1000);
+      c.release('touch', START);
+      expect(c.completions()).toBe(0);
+      expectState(c.state(), AT_REST);
+    });
+
     // how the hold ends early
     const early: [string, (c: Awaited<ReturnType<typeof render>>) => void][] = [
       ['the key is released', (c) => c.key('keyup', 'Enter')],
@@ -515,9 +540,10 @@ describe('SwipeButton', () => {
       expect(c.handle.getAttribute('role')).toBe('button');
       expect(c.handle.getAttribute('tabindex')).toBe('0');
       expect(c.handle.getAttribute('aria-label')).toBe(
-        `${label} — maintenir Entrée pour confirmer`,
+        `${label} : maintenez Entrée pour confirmer`,
       );
       expect(c.handle.getAttribute('aria-disabled')).toBe(disabled);
+      expect(c.handle.getAttribute('aria-busy')).toBe(String(inputs.loading === true));
       const live = c.root.querySelector('[aria-live="polite"]');
       expect(live?.textContent?.trim()).toBe(busy);
       expect(c.root.querySelector('.chevron') !== null).toBe(chevron);

@@ -67,10 +67,11 @@ export class SwipeButton implements AfterViewInit, OnDestroy {
   readonly completed = output<void>();
 
   protected readonly busyText = SWIPE_BUSY_TEXT;
+  protected readonly holdMs = `${KEY_HOLD_MS}ms`;
   protected readonly colours = computed(() => THEMES.get(this.theme()) ?? BASE_COLOURS);
   protected readonly blocked = computed(() => this.disabled() || this.loading());
   protected readonly accessibleName = computed(
-    () => `${this.label()} — maintenir Entrée pour confirmer`,
+    () => `${this.label()} : maintenez Entrée pour confirmer`,
   );
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
@@ -136,12 +137,16 @@ export class SwipeButton implements AfterViewInit, OnDestroy {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     if (this.holdTimer !== undefined || this.dragging || this.blocked()) return;
+    // The handle travels to the end during the hold (a CSS transition of the hold's length),
+    // so the driver sees how long is left; releasing early glides it back.
     this.measure();
     this.holdTimer = setTimeout(() => {
       this.holdTimer = undefined;
       if (this.blocked()) return;
       this.finish();
     }, KEY_HOLD_MS);
+    this.offset = this.travel;
+    this.progress = 1;
     this.paint();
   }
 
