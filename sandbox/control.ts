@@ -170,15 +170,15 @@ const coreControls: ControlGroup = (scope, ctx) => {
       if (kind === 'status' && request.body.status === undefined) {
         return fail(reply, 400, ControlMessages.statusRequired);
       }
-      // Only a status fault answers with it; the others keep the route's own answer.
-      const status = request.body.status ?? 500;
-      const message = request.body.message ?? defaultMessageFor(status);
+      // Without a status, hang and delay let the route's own answer through.
+      const { status } = request.body;
+      const message = request.body.message ?? defaultMessageFor(status ?? 500);
       ctx.state.addFailRule({ method, path, kind, status, message, delayMs, remaining: count });
       return ok({
         method: method ?? null,
         path,
         kind,
-        status,
+        status: status ?? null,
         delay_ms: delayMs ?? null,
         count,
         message,

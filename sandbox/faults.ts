@@ -5,9 +5,10 @@ import type { RequestLog } from './request-log.js';
 /**
  * How a request caught by a fail-next rule misbehaves:
  * - status: answers the rule's error status (after delayMs, when given);
- * - delay: waits delayMs, then the real route answers;
+ * - delay: waits delayMs, then the real route answers (or the rule's status, when it has one);
  * - hang: waits until POST /sandbox/release or delayMs (30 s unless given), then the real route
- *   answers, as a backend stuck behind a slow network would;
+ *   answers (or the rule's status), as a backend stuck behind a slow network would; released
+ *   together, held requests answer at the same moment;
  * - drop: the connection is closed without any answer, as when a tunnel cuts it; the route
  *   never runs, so nothing the request asked for is done.
  */
@@ -52,7 +53,8 @@ export class HeldRequests {
 
 export interface FaultRule {
   kind: FaultKind;
-  status: number;
+  /** Always set for status rules; for hang and delay, the answer given instead of the route's. */
+  status: number | undefined;
   message: string;
   delayMs: number | undefined;
 }
@@ -79,8 +81,6 @@ export async function applyFault(
   const wait = waitOf(rule);
   if (rule.kind !== 'drop' && wait > 0) await held.hold(wait);
   switch (rule.kind) {
-    case 'status':
-      return fail(reply, rule.status, rule.message);
     case 'drop':
       // Nothing is sent, so no onResponse hook runs: the log keeps it with status 0 itself.
       log.record({
@@ -94,6 +94,6 @@ export async function applyFault(
       request.raw.socket.destroy();
       return reply;
     default:
-      return undefined;
+      return rule.status === undefined ? undefined : fail(reply, rule.status, rule.message);
   }
 }

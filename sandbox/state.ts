@@ -14,7 +14,8 @@ export interface FailRule {
   path: string;
   /** What the matching requests meet: an error status (the default), a wait, a cut line. */
   kind: FaultKind;
-  status: number;
+  /** The error answered; for hang and delay, instead of the route's answer when set. */
+  status: number | undefined;
   message: string;
   /** How long hang, delay (and a status answered late) wait; the kind's default when unset. */
   delayMs: number | undefined;

@@ -38,7 +38,7 @@ export interface FailNextRule {
    * the real route answers; 'drop' closes the connection without an answer, the route unrun.
    */
   kind?: FaultKind;
-  /** Required for 'status' only. */
+  /** Required for 'status'; with 'hang' or 'delay', answered (once let go) instead of the route. */
   status?: number;
   /** The wait of 'hang' and 'delay', or before a 'status' answer. */
   delayMs?: number;

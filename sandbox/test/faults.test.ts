@@ -62,6 +62,20 @@ describe('fail-next kinds', () => {
     });
   });
 
+  it('hang with a status answers it to every held request at the moment of release', async () => {
+    const paths = ['/api/driver/countries', '/api/countries'];
+    for (const path of paths) {
+      await control('/fail-next', { path, kind: 'hang', status: 401, message: 'Non.' });
+    }
+    const pending = paths.map((path) => timed(`${sandbox.origin}${path}`));
+    await expect
+      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .toStrictEqual({ held: 2 });
+    // Both were still waiting a moment ago; the release answers them.
+    expect((await control('/release')).body.data).toStrictEqual({ released: 2 });
+    expect((await Promise.all(pending)).map((r) => r.outcome)).toStrictEqual([401, 401]);
+  });
+
   it('hang lets go by itself after delayMs', async () => {
     await control('/fail-next', { path: '/api/driver/countries', kind: 'hang', delayMs: 200 });
     const result = await timed(countries());
