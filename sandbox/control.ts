@@ -189,6 +189,11 @@ const coreControls: ControlGroup = (scope, ctx) => {
   // Lets the requests held by hang (or delay) rules go on to their routes now.
   scope.post('/release', async () => ok({ released: ctx.state.held.releaseAll() }));
   scope.get('/held', async () => ok({ held: ctx.state.held.count }));
+  // Drops the rules not yet used up and lets held requests go: a clean slate without a reset.
+  scope.post('/clear-faults', async () => {
+    const dropped = ctx.state.clearFailRules();
+    return ok({ dropped, released: ctx.state.held.releaseAll() });
+  });
 
   scope.post('/reset', async () => {
     ctx.autoOffers?.stop();

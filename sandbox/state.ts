@@ -53,6 +53,13 @@ export class SandboxState {
     return rule;
   }
 
+  /** Forgets the rules not used up yet; how many there were. */
+  clearFailRules(): number {
+    const count = this.failRules.length;
+    this.failRules = [];
+    return count;
+  }
+
   pendingFailRules(): readonly FailRule[] {
     return this.failRules;
   }

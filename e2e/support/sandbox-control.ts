@@ -121,6 +121,11 @@ export async function releaseHeld(): Promise<number> {
   return (await control<{ released: number }>('POST', '/release')).released;
 }
 
+/** Drops the fail-next rules not used up yet and lets held requests go, without a reset. */
+export async function clearFaults(): Promise<{ dropped: number; released: number }> {
+  return control('POST', '/clear-faults');
+}
+
 /** How many requests 'hang' and 'delay' rules hold right now. */
 export async function heldCount(): Promise<number> {
   return (await control<{ held: number }>('GET', '/held')).held;

@@ -93,6 +93,21 @@ describe('fail-next kinds', () => {
     expect((await Promise.all(pending)).map((r) => r.outcome)).toStrictEqual([200, 200]);
   });
 
+  it('clear-faults drops the rules left and lets held requests go', async () => {
+    await control('/fail-next', { path: '/api/driver/countries', kind: 'hang', count: 3 });
+    const pending = timed(countries());
+    await expect
+      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .toStrictEqual({ held: 1 });
+    const cleared = await control('/clear-faults');
+    expect(cleared.body.data).toStrictEqual({ dropped: 1, released: 1 });
+    expect((await pending).outcome).toBe(200);
+    expect((await timed(countries())).outcome).toBe(200);
+    expect((await requestJson(`${sandbox.origin}/sandbox/held`)).body.data).toStrictEqual({
+      held: 0,
+    });
+  });
+
   it('drop closes the connection without an answer and never runs the route', async () => {
     const candidates = async () =>
       (await requestJson<unknown[]>(`${sandbox.origin}/sandbox/driver-candidates`)).body.data;
