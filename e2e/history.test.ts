@@ -137,7 +137,7 @@ test('from the side menu: this month, then all time page by page, each tab, a mi
   await screenshot(page, 'period-sheet');
   await sheet.getByRole('searchbox', { name: 'Rechercher une option' }).fill(' TOU');
   await expect(sheet.locator('.bss-option')).toHaveText(['Tout']);
-  await sheet.getByRole('button', { name: 'Tout', exact: true }).click();
+  await sheet.getByRole('radio', { name: 'Tout', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(history.field).toHaveAccessibleName('Sélectionner une période : Tout');
 
@@ -260,7 +260,7 @@ test('a further page that fails is asked for again at the next scroll', async ({
   const history = historyScreen(page);
   await answerNumber(listed, 1);
   await history.field.click();
-  await page.locator('ion-modal.bss-sheet').getByRole('button', { name: 'Tout' }).click();
+  await page.locator('ion-modal.bss-sheet').getByRole('radio', { name: 'Tout' }).click();
   await answerNumber(listed, 2);
   await expect(history.cards).toHaveCount(10);
 

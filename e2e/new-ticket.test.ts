@@ -83,7 +83,7 @@ test.describe('the new-ticket screen', () => {
     // Fully risen: the last option is on screen.
     await expect(sheet.locator('.bss-option').last()).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'priority-sheet');
-    await sheet.getByRole('button', { name: 'Haute', exact: true }).click();
+    await sheet.getByRole('radio', { name: 'Haute', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(form.field('Priorité')).toHaveText('Haute');
 
@@ -94,7 +94,7 @@ test.describe('the new-ticket screen', () => {
       'Réclamation',
       'Autre',
     ]);
-    await sheet.getByRole('button', { name: 'Paiement', exact: true }).click();
+    await sheet.getByRole('radio', { name: 'Paiement', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(form.field('Catégorie')).toHaveText('Paiement');
 

@@ -13,6 +13,7 @@ import {
   BottomSheetSelect,
   type SelectOption,
   matchingOptions,
+  rowAfterKey,
 } from './bottom-sheet-select.component';
 
 // Ionic presents and dismisses over a few frames, slower when the machine is busy.
@@ -115,6 +116,28 @@ describe('matchingOptions', () => {
   });
 });
 
+describe('rowAfterKey', () => {
+  // key, row focused (-1: none), rows, row focused after (undefined: the key is not the list's)
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowDown', 0, 5, 1],
+    ['ArrowRight', 3, 5, 4],
+    ['ArrowDown', 4, 5, 0],
+    ['ArrowUp', 2, 5, 1],
+    ['ArrowLeft', 0, 5, 4],
+    ['ArrowDown', -1, 5, 0],
+    ['ArrowUp', -1, 5, 4],
+    ['Home', 3, 5, 0],
+    ['End', 1, 5, 4],
+    ['ArrowDown', 0, 1, 0],
+    ['ArrowDown', -1, 0, undefined],
+    ['Tab', 1, 5, undefined],
+    ['Enter', 1, 5, undefined],
+    [' ', 1, 5, undefined],
+  ])('%s from row %i of %i goes to %s', (key, at, count, next) => {
+    expect(rowAfterKey(key, at, count)).toBe(next);
+  });
+});
+
 describe('BottomSheetSelect', () => {
   describe('the field', () => {
     it.each([
@@ -205,6 +228,81 @@ describe('BottomSheetSelect', () => {
       fixture.detectChanges();
       expect(sheet()?.querySelector('input')?.value).toBe('');
       expect(rows()).toHaveLength(PERIODS.length);
+    });
+  });
+
+  describe('by keyboard and screen reader', () => {
+    const focusedLabel = () => document.activeElement?.textContent?.trim();
+    const key = (target: Element, k: string) => {
+      const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+
+    it('lists the options as a radio group named by the title, the choice checked', async () => {
+      const { tapField, sheet } = await mount();
+      await tapField();
+      const group = sheet()!.querySelector('[role="radiogroup"]');
+      expect(group?.getAttribute('aria-label')).toBe('Sélectionner une période');
+      const radios = [...sheet()!.querySelectorAll('[role="radio"]')].map((radio) => [
+        radio.textContent?.trim(),
+        radio.getAttribute('aria-checked'),
+      ]);
+      expect(radios).toEqual(PERIODS.map((o) => [o.label, String(o.value === 'month')]));
+    });
+
+    it.each([
+      ['month', 'Ce mois'],
+      ['decade', "Aujourd'hui"],
+    ])('with the value %j gives the focus to %j once the sheet is up', async (value, label) => {
+      const { tapField } = await mount((host) => host.value.set(value));
+      await tapField();
+      await vi.waitFor(() => expect(focusedLabel()).toBe(label), PRESENTING);
+    });
+
+    it('steps through the rows with the arrows, Home and End', async () => {
+      const { tapField } = await mount();
+      await tapField();
+      await vi.waitFor(() => expect(focusedLabel()).toBe('Ce mois'), PRESENTING);
+      const steps: [string, string][] = [
+        ['ArrowDown', 'Cette année'],
+        ['ArrowDown', 'Tout'],
+        ['ArrowDown', "Aujourd'hui"],
+        ['ArrowUp', 'Tout'],
+        ['Home', "Aujourd'hui"],
+        ['End', 'Tout'],
+      ];
+      const seen = steps.map(([k]) => {
+        expect(key(document.activeElement!, k).defaultPrevented).toBe(true);
+        return focusedLabel();
+      });
+      expect(seen).toEqual(steps.map(([, label]) => label));
+      expect(key(document.activeElement!, 'Tab').defaultPrevented).toBe(false);
+    });
+
+    it('goes down from the search field to the first row that matches', async () => {
+      const { tapField, type, sheet } = await mount();
+      await tapField();
+      await type('ce');
+      const search = sheet()!.querySelector('input')!;
+      search.focus();
+      expect(key(search, 'ArrowDown').defaultPrevented).toBe(true);
+      expect(focusedLabel()).toBe('Cette semaine');
+    });
+
+    it('closes on Escape without a choice and gives the focus back to the field', async () => {
+      const { host, tapField, field, render, isPresented } = await mount();
+      field().focus();
+      await tapField();
+      await vi.waitFor(() => expect(focusedLabel()).toBe('Ce mois'), PRESENTING);
+      key(document.activeElement!, 'Escape');
+      await vi.waitFor(async () => {
+        await render();
+        expect(isPresented()).toBe(false);
+      }, PRESENTING);
+      expect(host.open()).toBe(false);
+      expect(host.chosen).toEqual([]);
+      await vi.waitFor(() => expect(document.activeElement).toBe(field()), PRESENTING);
     });
   });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type ElementRef,
   type OnChanges,
   ViewEncapsulation,
   computed,
@@ -9,6 +10,7 @@ import {
   model,
   output,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -33,6 +35,25 @@ export function matchingOptions(
   const term = searchTerm(search);
   if (term === '') return options;
   return options.filter((option) => option.label.toLowerCase().includes(term));
+}
+
+/** Where a key sends the focus in a list of `count` rows from row `at`; undefined: not ours. */
+export function rowAfterKey(key: string, at: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return at < 0 ? 0 : (at + 1) % count;
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return at < 0 ? count - 1 : (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 /** A drop-down for phones: a field showing the choice, and a searchable sheet of the options. */
@@ -69,6 +90,8 @@ export class BottomSheetSelect implements OnChanges {
   protected readonly fieldText = computed(() => this.chosen()?.label ?? this.placeholder());
   protected readonly empty = computed(() => this.selected() === '');
 
+  private readonly rows = viewChildren<ElementRef<HTMLButtonElement>>('row');
+
   constructor() {
     addIcons({ chevronDown, searchOutline });
   }
@@ -81,6 +104,32 @@ export class BottomSheetSelect implements OnChanges {
     this.search.set('');
     this.appliedSearch.set('');
     this.isOpen.set(true);
+  }
+
+  /** Keyboard and screen-reader users land on the current choice, or on the first row. */
+  protected onPresented(): void {
+    const rows = this.rows();
+    const at = this.filtered().findIndex((option) => option.value === this.selected());
+    (rows[at] ?? rows[0])?.nativeElement.focus();
+  }
+
+  /** Arrows, Home and End step through the rows; Tab, Enter and Space keep their own effect. */
+  protected onListKey(event: KeyboardEvent): void {
+    const rows = this.rows().map((row) => row.nativeElement);
+    const at = rows.findIndex((row) => row === event.target);
+    const next = rowAfterKey(event.key, at, rows.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    rows[next].focus();
+  }
+
+  /** Down from the search field goes to the first row, as in a combo box. */
+  protected onSearchKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowDown') return;
+    const first = this.rows()[0];
+    if (first === undefined) return;
+    event.preventDefault();
+    first.nativeElement.focus();
   }
 
   protected onSearch(value: string): void {
