@@ -10,6 +10,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
   template: `
     <ion-modal
       class="update-modal"
+      aria-label="Mise à jour"
       [isOpen]="open()"
       [backdropDismiss]="!forced()"
       [canDismiss]="!forced()"
