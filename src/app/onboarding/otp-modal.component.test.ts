@@ -196,29 +196,31 @@ describe('OtpModal keys', () => {
     expect(press(0, key).defaultPrevented).toBe(false);
   });
 
-  // [box, its digit, caret, key, box focused after, caret kept inside the box]
-  it.each<[number, string, number, string, string, boolean]>([
-    [2, '', 0, 'ArrowLeft', 'otp-1', false],
-    [2, '', 0, 'ArrowRight', 'otp-3', false],
-    [2, '7', 1, 'ArrowRight', 'otp-3', false],
-    [2, '7', 1, 'ArrowLeft', 'otp-2', true],
-    [2, '7', 0, 'ArrowRight', 'otp-2', true],
-    [0, '', 0, 'ArrowLeft', 'otp-0', true],
-    [5, '', 0, 'ArrowRight', 'otp-5', true],
-  ])(
-    'box %i holding %j, caret at %i: %s focuses %s',
-    async (index, digit, caret, key, after, normal) => {
-      await openModal();
-      if (digit !== '') press(index, digit);
-      await vi.advanceTimersByTimeAsync(50);
-      box(index).focus();
-      box(index).setSelectionRange(caret, caret);
-      expect(press(index, key).defaultPrevented).toBe(!normal);
-      expect(focused()).toBe(after);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(focused()).toBe(after);
-    },
-  );
+  // [box, key, box focused after (the same: the key keeps its normal effect)]
+  it.each<[number, string, string]>([
+    [2, 'ArrowLeft', 'otp-1'],
+    [2, 'ArrowRight', 'otp-3'],
+    [5, 'ArrowLeft', 'otp-4'],
+    [0, 'ArrowRight', 'otp-1'],
+    [0, 'ArrowLeft', 'otp-0'],
+    [5, 'ArrowRight', 'otp-5'],
+  ])('in box %i, %s focuses %s', async (index, key, after) => {
+    await openModal();
+    box(index).focus();
+    expect(press(index, key).defaultPrevented).toBe(after !== `otp-${index}`);
+    expect(focused()).toBe(after);
+  });
+
+  it('steps from the box the focus is heading for when an arrow comes before it', async () => {
+    const { view } = await openModal();
+    box(2).focus();
+    press(2, '7');
+    press(2, 'ArrowRight');
+    expect(focused()).toBe('otp-4');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(focused()).toBe('otp-4');
+    expect(view().boxes[2]).toBe('7');
+  });
 
   it('names each box by its place in the code', async () => {
     await openModal();

@@ -88,7 +88,7 @@ export class OtpModal {
 
   // Keys, paste and input
 
-  onKeydown(index: number, event: KeyboardEvent, element: HTMLInputElement): void {
+  onKeydown(index: number, event: KeyboardEvent): void {
     const box = this.boxFor(index);
     if (/^[0-9]$/.test(event.key)) {
       event.preventDefault();
@@ -97,7 +97,7 @@ export class OtpModal {
       event.preventDefault();
       this.erase(box);
     } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-      this.arrow(index, event, element);
+      this.arrow(box, event);
     } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) {
       // Any other character stays out; shortcuts such as paste keep working.
       event.preventDefault();
@@ -202,13 +202,10 @@ export class OtpModal {
     if (index > 0) this.moveFocus(index, index - 1);
   }
 
-  /** The caret leaves a box only from its edge, so the arrows still work inside a filled box. */
-  private arrow(index: number, event: KeyboardEvent, element: HTMLInputElement): void {
-    const { selectionStart, selectionEnd, value } = element;
-    const left = event.key === 'ArrowLeft';
-    const atEdge = left ? selectionEnd === 0 : selectionStart === value.length;
-    const next = left ? index - 1 : index + 1;
-    if (!atEdge || next < 0 || next > LAST_BOX) return;
+  /** A box holds one digit: the arrows step to the next box rather than around the digit. */
+  private arrow(index: number, event: KeyboardEvent): void {
+    const next = event.key === 'ArrowLeft' ? index - 1 : index + 1;
+    if (next < 0 || next > LAST_BOX) return;
     event.preventDefault();
     this.cancelFocusMove();
     this.focusBox(next);
