@@ -42,7 +42,7 @@ interface Setup {
 }
 
 async function setUp({ user = STORED, zone, permission = 'true', position: fix = {} }: Setup = {}) {
-  const initial: Record<string, string> = {};
+  const initial: Record<string, string> = { [StorageKeys.token]: 'tok' };
   if (user !== null)
     initial[StorageKeys.user] = typeof user === 'string' ? user : JSON.stringify(user);
   if (zone) initial[StorageKeys.activeZone] = zone;
@@ -314,6 +314,29 @@ describe('HomePage loading', () => {
     expect(text).toContain('Position non disponible');
     expect(text).not.toContain('Prochain palier');
     expect(t.store.get(StorageKeys.activeDriverEnRouteMission)).toBe('false');
+  });
+});
+
+describe('HomePage after the session ended', () => {
+  it('writes no session key back when its answers come after a sign-out', async () => {
+    const t = await setUp();
+    await settle();
+    // A 401 elsewhere signs the driver out while the dashboard's requests are out.
+    for (const key of [
+      StorageKeys.token,
+      StorageKeys.user,
+      StorageKeys.activeDriverEnRouteMission,
+    ]) {
+      t.store.remove(key);
+    }
+    await answerAll(t, {
+      driver: { success: true, data: { id: 7, first_name: 'Jean', is_online: true } },
+      missions: { success: true, data: [{ id: 1, status: 'DriverEnRoute' }] },
+    });
+    expect(t.store.get(StorageKeys.user)).toBeNull();
+    expect(t.store.get(StorageKeys.activeDriverEnRouteMission)).toBeNull();
+    // The screen still shows what came.
+    expect(t.text()).toContain('Mission en cours');
   });
 });
 

@@ -228,7 +228,10 @@ export class HomePage {
           if (typeof firstName === 'string' && firstName !== '') {
             const merged = mergeDriver(stored, data);
             this.driver.set(merged);
-            this.store.set(StorageKeys.user, JSON.stringify(merged));
+            // An answer that outlived the session must not bring its keys back.
+            if (this.auth.isAuthenticated()) {
+              this.store.set(StorageKeys.user, JSON.stringify(merged));
+            }
           }
         }
         this.loadingDriver.set(false);
@@ -290,7 +293,9 @@ export class HomePage {
       // An empty list, and no mission under way for the tracking service.
     }
     this.activeMissions.set(list);
-    writeActiveDriverEnRouteMission(this.store, anyEnRoute(list));
+    if (this.auth.isAuthenticated()) {
+      writeActiveDriverEnRouteMission(this.store, anyEnRoute(list));
+    }
     this.loadingMissions.set(false);
     this.missionsSettled.set(true);
   }
