@@ -29,6 +29,7 @@ import { Device } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { inNextTask } from './platform/next-task';
 import { member, successData } from './shared/decode';
+import { SheetHandleLabelDirective } from './shared/sheet-handle-label.directive';
 
 const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible';
 
@@ -44,7 +45,7 @@ const NOTIFICATION_PROMPT = {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NetworkBarComponent],
+  imports: [IonApp, IonRouterOutlet, NetworkBarComponent, SheetHandleLabelDirective],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
