@@ -106,6 +106,14 @@ export async function resetSandbox(): Promise<void> {
   await control('POST', '/reset');
 }
 
+/**
+ * Turns the hostile mode on or off: every shown text of the API's answers then carries markup,
+ * script and odd characters behind a marker (sandbox/hostile.ts). A reset turns it off.
+ */
+export async function setHostileTexts(on: boolean): Promise<void> {
+  await control('POST', '/hostile', { on });
+}
+
 /** What /api/driver/init tells the app about updates from now on. */
 export async function setVersionPolicy(policy: VersionPolicy): Promise<void> {
   await control('POST', '/version-policy', { policy });
