@@ -218,6 +218,13 @@ function positiveInteger(text: string | undefined, option: string, min: number) 
   return value;
 }
 
+/** The options of every sub-command that talks to a running sandbox. */
+const TALKS_TO_SANDBOX = {
+  help: { type: 'boolean', short: 'h', default: false },
+  port: { type: 'string', default: '8787' },
+  host: { type: 'string', default: '127.0.0.1' },
+} as const;
+
 export function parseOfferArgs(argv: readonly string[]): OfferCliOptions {
   const { values } = guarded(() =>
     parseArgs({
@@ -225,9 +232,7 @@ export function parseOfferArgs(argv: readonly string[]): OfferCliOptions {
       strict: true,
       allowPositionals: false,
       options: {
-        help: { type: 'boolean', short: 'h', default: false },
-        port: { type: 'string', default: '8787' },
-        host: { type: 'string', default: '127.0.0.1' },
+        ...TALKS_TO_SANDBOX,
         driver: { type: 'string' },
         type: { type: 'string' },
         'round-trip': { type: 'boolean', default: false },
@@ -256,9 +261,7 @@ export function parseWithdrawalsArgs(argv: readonly string[]): WithdrawalsCliOpt
       strict: true,
       allowPositionals: true,
       options: {
-        help: { type: 'boolean', short: 'h', default: false },
-        port: { type: 'string', default: '8787' },
-        host: { type: 'string', default: '127.0.0.1' },
+        ...TALKS_TO_SANDBOX,
         driver: { type: 'string' },
         note: { type: 'string' },
       },
@@ -329,9 +332,7 @@ export function parseReplyArgs(argv: readonly string[]): ReplyCliOptions {
       strict: true,
       allowPositionals: true,
       options: {
-        help: { type: 'boolean', short: 'h', default: false },
-        port: { type: 'string', default: '8787' },
-        host: { type: 'string', default: '127.0.0.1' },
+        ...TALKS_TO_SANDBOX,
         status: { type: 'string' },
         'first-name': { type: 'string' },
         'last-name': { type: 'string' },
@@ -368,9 +369,7 @@ export function parseTicketsArgs(argv: readonly string[]): TicketsCliOptions {
       strict: true,
       allowPositionals: false,
       options: {
-        help: { type: 'boolean', short: 'h', default: false },
-        port: { type: 'string', default: '8787' },
-        host: { type: 'string', default: '127.0.0.1' },
+        ...TALKS_TO_SANDBOX,
         driver: { type: 'string' },
       },
     }),
