@@ -322,6 +322,21 @@ describe('sign-in', () => {
     expect(auth.getStoredDriver()).toEqual(expectedRecord);
   });
 
+  it('announces the new token once the driver is stored, so its listeners can read him', async () => {
+    const setup = setUp();
+    const seen: unknown[] = [];
+    setup.auth.token$.subscribe((token) => {
+      if (token !== null) seen.push(setup.auth.getStoredDriver());
+    });
+    const result = setup.auth.verifyOtpAndLogin('123456');
+    await settle();
+    setup.http
+      .expectOne(`${ROOT}/drivers/login-firebase`)
+      .flush({ success: true, data: { token: 'session', driver: driverObject } });
+    await result;
+    expect(seen).toEqual([expectedRecord]);
+  });
+
   it.each([
     ['no token anywhere', { success: true, data: { driver: driverObject } }],
     ['empty tokens', { token: '', data: { token: '', driver: driverObject } }],

@@ -100,11 +100,10 @@ export class AuthService {
       console.log('[Auth] loginFirebase response:', redactSecrets(answer));
 
       const { token, driver } = readLoginAnswer(answer);
-      if (token !== null) {
-        this.store.set(StorageKeys.token, token);
-        this.tokenSubject.next(token);
-      }
+      if (token !== null) this.store.set(StorageKeys.token, token);
       this.store.set(StorageKeys.user, JSON.stringify(driver));
+      // Announced once the driver is stored too: the root reads him at once to resume tracking.
+      if (token !== null) this.tokenSubject.next(token);
       console.log('[Auth] Login réussi, driver:', driver.id);
       return driver;
     } catch (error) {
