@@ -65,12 +65,8 @@ function countLiveTimers(): void {
   document.addEventListener('ionModalDidPresent', (event) =>
     presented.push((event.target as Element).className),
   );
-  const origin = () =>
-    (new Error().stack ?? '')
-      .split('\n')
-      .slice(3)
-      .find((line) => !line.includes('__day'))
-      ?.trim() ?? '';
+  // Past the error line, this function and the wrapper: the caller's frame.
+  const origin = () => (new Error().stack ?? '').split('\n')[3]?.trim() ?? '';
   const setTimeoutImpl = window.setTimeout;
   const clearTimeoutImpl = window.clearTimeout;
   const setIntervalImpl = window.setInterval;
@@ -213,7 +209,7 @@ async function awaitOffer(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-/** Waits until Ionic has presented one more modal of that class than `before`. */
+/** How many modals of that class Ionic has finished presenting (their animation is hidden). */
 async function presentedCount(page: Page, modalClass: string): Promise<number> {
   return page.evaluate(
     (name) =>
