@@ -172,7 +172,8 @@ test('every backend text shows as text on every screen, and nothing in it runs',
   await test.step('home dashboard and side menu', async () => {
     await page.goto('/home');
     await expect(page).toHaveURL(/\/home$/);
-    await expectShown(shown(page), ['departure_address'], { cut: ['first_name'] });
+    // The zone bar names the phone's position by its geocoded place.
+    await expectShown(shown(page), ['departure_address'], { cut: ['first_name', 'name'] });
     await screenshot(page, 'home');
     await expectInert(page, effects);
 
@@ -211,6 +212,24 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await expectInert(page, effects);
     await search.locator('button.result').first().click();
     await expect(search).toBeHidden();
+    await expectShown(shown(page), [], { cut: ['name'] });
+    await expectInert(page, effects);
+
+    // A point tapped on the map, named by geocoding.
+    await page.getByText('Zone active', { exact: true }).click();
+    await search.getByRole('button', { name: 'Carte' }).click();
+    const mapModal = page.locator('ion-modal.map-modal');
+    const map = mapModal.getByTestId('fake-map');
+    await expect(map).toBeVisible();
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 80 } });
+    await mapModal.getByRole('button', { name: 'CONFIRMER' }).click();
+    await expect(mapModal).toBeHidden();
+    const zone = JSON.parse(
+      (await page.evaluate(() => window.localStorage.getItem('activeZone'))) ?? '{}',
+    ) as { address?: string };
+    expect(zone.address).toContain(`${hostileMarker('name')} ${HOSTILE_PAYLOAD}`);
     await expectShown(shown(page), [], { cut: ['name'] });
     await expectInert(page, effects);
   });
@@ -291,6 +310,27 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await expectShown(shown(page), ['departure_address']);
     await screenshot(page, 'wallet');
     await expectInert(page, effects);
+
+    // The sheet fills the holder from the stored driver; a refusal shows the backend's words.
+    await shown(page).getByRole('button', { name: 'Retirer via Mobile Money' }).click();
+    const sheet = page.locator('ion-modal.withdraw-modal');
+    await expect(sheet.locator('#withdraw-account')).toHaveValue(
+      new RegExp(hostileMarker('first_name')),
+    );
+    await sheet.locator('#withdraw-phone').fill('690000001');
+    await sheet.locator('#withdraw-amount').fill('1000');
+    await failNext({
+      method: 'POST',
+      path: '/api/driver/wallet/withdraw',
+      status: 422,
+      message: 'Montant refusé',
+    });
+    await sheet.locator('.withdraw-confirm').click();
+    await expectShown(sheet.locator('.withdraw-error'), ['message']);
+    await screenshot(page, 'withdraw-refused');
+    await expectInert(page, effects);
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+    await expect(sheet).toBeHidden();
 
     await page.goto('/withdraw-requests');
     await expectShown(shown(page), ['admin_note'], { cut: ['account_name'] });
