@@ -356,6 +356,12 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await screenshot(page, 'tickets');
     await expectInert(page, effects);
 
+    // A new ticket about a mission shows that mission's client and places.
+    await page.goto(`/support/new?mission_id=${assigned.id}`);
+    await expectShown(shown(page), ['client_phone'], { cut: ['client_first_name'] });
+    await screenshot(page, 'new-ticket');
+    await expectInert(page, effects);
+
     const [ticket] = await listTickets(driverId);
     expect(ticket).toBeDefined();
     await replyToTicket(ticket!.id, 'Nous regardons votre compte.', {
