@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BlankComponent } from '../../testing/blank.component';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -37,6 +38,12 @@ function setUp() {
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
+/** A navigation to /onboarding that replaces the current history entry. */
+function expectOnboarding(call: unknown[] | undefined): void {
+  expect(String(call?.[0])).toBe('/onboarding');
+  expect(call?.[1]).toMatchObject({ replaceUrl: true });
+}
+
 describe('automatic sign-out', () => {
   it('signs out and navigates once for two refusals at the same moment; both callers get theirs', async () => {
     const { auth, http, router, store } = setUp();
@@ -57,7 +64,7 @@ describe('automatic sign-out', () => {
     expect(await second).toMatchObject({ status: 403, body: { message: 'Accès refusé' } });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('/onboarding', { replaceUrl: true });
+    expectOnboarding(navigate.mock.calls[0]);
     await settle();
     expect(router.url).toBe('/onboarding');
     expect(store.get('token')).toBeNull();
@@ -78,7 +85,7 @@ describe('automatic sign-out', () => {
 
       expect(await result).toMatchObject({ status, body: { message: 'Refusé' } });
       expect(logout).toHaveBeenCalledTimes(1);
-      expect(navigate).toHaveBeenCalledWith('/onboarding', { replaceUrl: true });
+      expectOnboarding(navigate.mock.calls[0]);
       await settle();
       expect(router.url).toBe('/onboarding');
       expect(store.get('token')).toBeNull();
@@ -88,6 +95,19 @@ describe('automatic sign-out', () => {
       );
     },
   );
+
+  it('closes every screen left in the stack: the outlet is told to start from the root', async () => {
+    const { auth, http, router } = setUp();
+    await router.navigateByUrl('/home');
+    const nav = TestBed.inject(NavController);
+    // What the outlet would read for an ordinary navigation: the screen below stays alive.
+    nav.consumeTransition();
+    void auth.getDriver(7).catch(() => undefined);
+    http.expectOne(`${ROOT}/drivers/7`).flush(null, { status: 401, statusText: '' });
+    await settle();
+    expect(router.url).toBe('/onboarding');
+    expect(nav.consumeTransition().direction).toBe('root');
+  });
 
   it('signs out again on a later refusal, once the first navigation has finished', async () => {
     const { auth, http, router } = setUp();

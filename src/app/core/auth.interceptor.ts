@@ -1,6 +1,6 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { tap } from 'rxjs';
 import { AuthService } from './auth.service';
 
@@ -8,7 +8,7 @@ import { AuthService } from './auth.service';
 @Injectable({ providedIn: 'root' })
 export class AutomaticSignOut {
   private readonly auth = inject(AuthService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private underWay = false;
 
   trigger(status: number): void {
@@ -16,8 +16,10 @@ export class AutomaticSignOut {
     this.underWay = true;
     console.log(`[AuthInterceptor] ${status} — déconnexion automatique`);
     this.auth.logout();
-    this.router
-      .navigateByUrl('/onboarding', { replaceUrl: true })
+    // A root navigation closes the screens left in the stack: a hidden one that kept reloading
+    // would be refused again and sign the driver out every time.
+    this.nav
+      .navigateRoot('/onboarding', { replaceUrl: true })
       .catch(() => false)
       .finally(() => (this.underWay = false));
   }
