@@ -565,6 +565,7 @@ const visitedOnboarding = (page: Page) =>
 test('401 answered to several requests at once: the session ends once', async ({ page }) => {
   const watched = await watchSignOut(page);
   await serveFakeGoogleMaps(page);
+  await page.clock.install();
   const cases = SCREENS.filter((s) =>
     ['dashboard', 'wallet', 'academy', 'mission'].includes(s.name),
   );
@@ -602,10 +603,25 @@ test('401 answered to several requests at once: the session ends once', async ({
         'true',
       );
       expect(await visitedOnboarding(page)).toHaveLength(1);
-      expect(watched.lines).toEqual([
+      const signedOut = [
         '[AuthInterceptor] 401 — déconnexion automatique',
         '[App] Token perdu, arrêt polling invitations',
-      ]);
+      ];
+      expect(watched.lines).toEqual(signedOut);
+
+      // Nothing of the old session goes on: no screen reloads, polls or signs out again.
+      const sent = async () => {
+        const counts = await Promise.all(
+          requests.map(async ({ method, path }) => (await requestLog(path, method)).length),
+        );
+        return counts.reduce((sum, n) => sum + n, 0);
+      };
+      const afterSignOut = await sent();
+      await page.clock.runFor(30_000);
+      await expect(page).toHaveURL(/\/onboarding$/);
+      expect(watched.lines).toEqual(signedOut);
+      expect(await visitedOnboarding(page)).toHaveLength(1);
+      expect(await sent()).toBe(afterSignOut);
       await clearFaults();
     });
   }
