@@ -386,6 +386,22 @@ describe('MissionDetailPage: booked time', () => {
     expect(seen.every((value) => value !== null)).toBe(true);
   });
 
+  it('a first load answered after the screen closed starts nothing', async () => {
+    const screen = await open();
+    await screen.harness.navigateByUrl('/home');
+    const timers = vi.getTimerCount();
+    const late = screen.pending(missionUrl(12));
+    expect(late).toHaveLength(1);
+    late[0].flush({ success: true, data: { ...BASE, ...hire({}) } });
+    await vi.advanceTimersByTimeAsync(0);
+    // No countdown left ticking for a screen that is gone, no request, no map.
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(openRequests(screen)).toEqual([]);
+    expect(screen.map.setupDestinationMarker).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.map.loadGoogleMapsScript).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{ duration_count: 0 }, 'Terminé'],
     [{ mission_type: 'Journée', in_progress_at: 'now' }, '48:00:00'],

@@ -309,6 +309,8 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       }
       return;
     }
+    // Closed meanwhile: nothing to show, and no timer, map or request may start for it.
+    if (this.closed) return;
     // Sent before the latest step: it would put the old status back on screen.
     if (sentAfter !== this.statusChanges) {
       if (showProgress) this.loading.set(false);
