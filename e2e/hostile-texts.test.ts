@@ -374,6 +374,21 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await expectInert(page, effects);
   });
 
+  await test.step("first loads refused with the backend's message", async () => {
+    const refusals: Array<[screen: string, api: string]> = [
+      ['/missions', '/api/driver/missions'],
+      ['/withdraw-requests', '/api/driver/wallet/withdraw-requests'],
+      [`/mission/${assigned.id}`, `/api/missions/${assigned.id}`],
+    ];
+    for (const [screen, api] of refusals) {
+      await failNext({ method: 'GET', path: api, status: 500, message: 'Service indisponible' });
+      await page.goto(screen);
+      await expectShown(shown(page), ['message']);
+      await screenshot(page, `refused${screen.replace(/\W+/g, '-')}`);
+      await expectInert(page, effects);
+    }
+  });
+
   await test.step('profile and its website links', async () => {
     await page.goto('/profile');
     await expectShown(shown(page), [], { cut: ['first_name', 'email'] });
