@@ -102,7 +102,8 @@ test.describe('support', () => {
     await expect(chat.screen.locator('app-header h1')).toHaveText('Ma requête');
     await expect(chat.title).toHaveText('Passager Non Présent Au Départ');
     await expect(chat.badge).toHaveText('Ouvert');
-    await expect(chat.badge).toHaveCSS('color', 'rgb(0, 102, 255)');
+    // The status colour of the table; its text is drawn in a readable shade of it.
+    await expect(chat.badge).toHaveCSS('--tone', '#0066FF');
     await expect(chat.screen.locator('.ticket-date')).toHaveText(/^Aujourd'hui, \d\d:\d\d$/);
     await expect(chat.screen.locator('.priority')).toHaveText('Moyenne');
     await expect(chat.screen.locator('.category')).toHaveText('Autre');
@@ -169,7 +170,7 @@ test.describe('support', () => {
     await expect(sheet).toHaveCount(0);
     await expect(toast(page, 'Statut mis à jour')).toBeVisible();
     await expect(chat.badge).toHaveText('Résolu');
-    await expect(chat.badge).toHaveCSS('color', 'rgb(52, 199, 89)');
+    await expect(chat.badge).toHaveCSS('--tone', '#34C759');
     await expect
       .poll(async () => (await listTickets(session.driver.id)).find((t) => t.id === ticketId))
       .toMatchObject({ status: 'Resolved', mission_id: mission.id });
