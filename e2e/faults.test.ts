@@ -240,6 +240,32 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'new ticket about a mission',
+    url: ({ missionId }) => `/support/new?mission_id=${missionId}`,
+    firstLoad: ({ missionId }) => [{ method: 'GET', path: `/api/missions/${missionId}` }],
+    loading: (page) => spinner(page, 'Chargement de la mission'),
+    loaded: async (page) => {
+      await expect(shown(page).locator('.mission-card')).toBeVisible();
+    },
+    failed: async (page) => {
+      await expect(shown(page).locator('.mission-card')).toHaveCount(0);
+      await expect(shown(page).getByRole('alert')).toHaveCount(0);
+      await expect(shown(page).getByPlaceholder('Résumé du problème')).toBeEditable();
+    },
+    usable: async (page) => {
+      // The ticket still names the mission.
+      await shown(page).getByPlaceholder('Résumé du problème').fill('Client injoignable');
+      await shown(page)
+        .getByPlaceholder('Décrivez votre problème en détail...')
+        .fill('Le client ne répond pas.');
+      const sent = page.waitForRequest(
+        (r) => new URL(r.url()).pathname === '/api/tickets' && r.method() === 'POST',
+      );
+      await shown(page).locator('button.create').click();
+      expect((await sent).postDataJSON()).toMatchObject({ mission_id: expect.anything() });
+    },
+  },
+  {
     name: 'ticket conversation',
     url: ({ ticketId }) => `/support/${ticketId}`,
     firstLoad: ({ ticketId }) => [{ method: 'GET', path: `/api/tickets/${ticketId}` }],
@@ -363,6 +389,11 @@ test('an answer that takes 30 s: each screen shows its loading state, stays usab
 /** An action whose request the connection loses on its way: the backend never sees it. */
 interface Interrupted {
   name: string;
+  /**
+   * How the line goes: cut under the request once the sandbox has it ('drop', the default), or
+   * the phone offline before it leaves ('offline').
+   */
+  cut?: 'drop' | 'offline';
   /** Opens the screen and gets the action ready; gives what the later checks compare with. */
   prepare: (page: Page, setting: Setting) => Promise<void>;
   request: (setting: Setting) => Request;
@@ -492,6 +523,13 @@ const INTERRUPTED: Interrupted[] = [
   },
 ];
 
+// Offline before the request leaves: the same actions, the network bar up.
+INTERRUPTED.push(
+  ...INTERRUPTED.filter((a) => ['chat send', 'ticket reply'].includes(a.name)).map(
+    (action): Interrupted => ({ ...action, name: `${action.name} offline`, cut: 'offline' }),
+  ),
+);
+
 /** How many messages the sandbox holds in the driver's ticket. */
 async function ticketMessages({ session, ticketId }: Setting): Promise<number | undefined> {
   return (await listTickets(session.driver.id)).find((t) => t.id === ticketId)?.message_count;
@@ -516,18 +554,29 @@ test('the connection lost in the middle of an action: nothing shown as done, not
     await test.step(action.name, async () => {
       await action.prepare(page, setting);
       const request = action.request(setting);
-      // Chromium sends a request again by itself when a reused connection closes unanswered:
-      // the tunnel cuts those too.
-      await failNext({ ...request, kind: 'drop', count: 10 });
-      await action.act(page);
       const statuses = async () =>
         (await requestLog(request.path, request.method)).map((e) => e.status);
-      // The request left and the line was cut under it.
-      await expect.poll(async () => (await statuses()).length).toBeGreaterThan(0);
+      const before = (await statuses()).length;
+      if (action.cut === 'offline') {
+        await page.context().setOffline(true);
+        await expect(page.getByText('Connexion perdue')).toBeVisible();
+      } else {
+        // Chromium sends a request again by itself when a reused connection closes
+        // unanswered: the tunnel cuts those too.
+        await failNext({ ...request, kind: 'drop', count: 10 });
+      }
+      await action.act(page);
+      if (action.cut !== 'offline') {
+        // The request left and the line was cut under it.
+        await expect.poll(async () => (await statuses()).length).toBeGreaterThan(before);
+      }
       await action.after(page, setting);
-      expect(new Set(await statuses())).toEqual(new Set([0]));
-      await clearFaults();
+      const reached = (await statuses()).slice(before);
+      if (action.cut === 'offline') expect(reached).toEqual([]);
+      else expect(new Set(reached)).toEqual(new Set([0]));
       await screenshot(page, `cut-${action.name.replace(/ /g, '-')}`);
+      await page.context().setOffline(false);
+      await clearFaults();
     });
   }
 });
