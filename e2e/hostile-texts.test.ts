@@ -160,6 +160,30 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await setVersionPolicy('none');
   });
 
+  await test.step('candidate form refused with a message', async () => {
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await page
+      .locator('ion-modal.sheet')
+      .filter({ hasText: 'Connexion' })
+      .getByRole('button', { name: 'Contactez-nous' })
+      .click();
+    const sheet = page.locator('ion-modal.sheet').filter({ hasText: 'Envie de devenir chauffeur' });
+    await sheet.getByPlaceholder('Votre nom').fill('Nkoulou');
+    await sheet.getByPlaceholder('Votre prénom').fill('Serge');
+    await sheet.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('677 12 34 56');
+    await sheet.getByRole('textbox', { name: /e-?mail/i }).fill('serge.nkoulou@example.cm');
+    await failNext({
+      method: 'POST',
+      path: '/api/driver-candidates',
+      status: 422,
+      message: 'Demande refusée',
+    });
+    await sheet.getByRole('button', { name: 'SOUMETTRE' }).click();
+    await expectShown(sheet, ['message']);
+    await screenshot(page, 'candidate-refused');
+    await expectInert(page, effects);
+  });
+
   const session = await signInThroughApi(DRIVER_PHONE);
   const driverId = session.driver.id;
   expect(session.driver.first_name).toContain(hostileMarker('first_name'));
