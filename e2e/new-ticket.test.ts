@@ -144,6 +144,7 @@ test.describe('the new-ticket screen', () => {
     await expect(form.create).toBeVisible();
     await expect(form.card).toHaveCount(0);
     await expect(form.screen.locator('ion-spinner')).toHaveCount(0);
+    await screenshot(page, 'form-empty');
     expect(await requestLog()).not.toContainEqual(
       expect.objectContaining({ path: expect.stringMatching(/^\/api\/missions\//) }),
     );
@@ -157,6 +158,7 @@ test.describe('the new-ticket screen', () => {
     await expect(form.description).toHaveValue('La carte met longtemps à s’afficher.');
     await expect(form.create).toBeEnabled();
     await expect(form.create).toHaveText('CRÉER LA REQUÊTE');
+    await screenshot(page, 'error');
 
     const sent = page.waitForRequest(isCreation);
     await form.create.click();

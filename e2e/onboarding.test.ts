@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { latestCodeFor, pendingCodes } from './support/emulator';
 import { listCandidates, resetSandbox } from './support/sandbox-control';
+import { screenshot } from './support/screenshots';
 import { expect, test } from './support/test';
 
 const signInSheet = (page: Page) =>
@@ -49,16 +50,19 @@ test('a demo driver goes through the slides, types the code box by box and lands
     description: `${Date.now() - started} ms`,
   });
   console.log(`First slide visible ${Date.now() - started} ms after navigation`);
+  await screenshot(page, 'slide-1');
 
   await openSignIn(page);
   expect(await page.evaluate(() => localStorage.getItem('onboardingCompleted'))).toBe('true');
   await expect(signInSheet(page).getByPlaceholder('XXXXXXXXX')).toBeVisible();
+  await screenshot(page, 'sign-in');
 
   const before = await pendingCodes();
   await requestCode(page, '690000001');
   await expect(codeModal(page).getByText('Vérification', { exact: true })).toBeVisible();
   await expect(codeModal(page).getByText('+237 690000001')).toBeVisible();
   await expect(codeModal(page).getByText('Renvoyer le code dans 10:00')).toBeVisible();
+  await screenshot(page, 'code');
 
   const code = await latestCodeFor('+237690000001', { except: before });
   await typeCode(page, code);
@@ -89,6 +93,7 @@ test('an unknown number gets no code', async ({ page }) => {
     signInSheet(page).getByText('Aucun compte chauffeur trouvé. Contactez le service client.'),
   ).toBeVisible();
   await expect(codeModal(page).getByText('Vérification', { exact: true })).toBeHidden();
+  await screenshot(page, 'unknown-number');
 });
 
 test('a wrong code is refused and empties the boxes', async ({ page }) => {
@@ -106,6 +111,7 @@ test('a wrong code is refused and empties the boxes', async ({ page }) => {
     await expect(page.locator(`#otp-${index}`)).toHaveValue('');
   }
   await expect(page).toHaveURL(/\/onboarding$/);
+  await screenshot(page, 'wrong-code');
 });
 
 test('a new code can be asked for once the countdown has run out', async ({ page }) => {
@@ -136,18 +142,21 @@ test('a would-be driver sends the candidate form', async ({ page }) => {
   await signInSheet(page).getByRole('button', { name: 'Contactez-nous' }).click();
   const sheet = page.locator('ion-modal.sheet').filter({ hasText: 'Envie de devenir chauffeur' });
   await expect(sheet.getByText('Contactez-nous', { exact: true })).toBeVisible();
+  await screenshot(page, 'candidate');
 
   await sheet.getByPlaceholder('Votre nom').fill('Nkoulou');
   await sheet.getByPlaceholder('Votre prénom').fill('Serge');
   await sheet.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('677 12 34 56');
   await sheet.getByRole('button', { name: 'SOUMETTRE' }).click();
   await expect(sheet.getByText('Veuillez remplir tous les champs.')).toBeVisible();
+  await screenshot(page, 'candidate-incomplete');
   await expect.poll(listCandidates).toEqual([]);
 
   await sheet.getByRole('textbox', { name: /e-?mail/i }).fill('serge.nkoulou@example.cm');
   await sheet.getByRole('button', { name: 'SOUMETTRE' }).click();
   await expect(sheet.getByText(/Votre demande a bien été enregistrée/)).toBeVisible();
   await expect(sheet.getByPlaceholder('Votre nom')).toHaveValue('');
+  await screenshot(page, 'candidate-sent');
 
   const [candidate] = await listCandidates();
   expect(candidate).toMatchObject({

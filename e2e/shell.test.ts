@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
 import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { screenshot } from './support/screenshots';
 
 /** The screen on show: Ionic keeps the screens below it in the page, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -61,6 +62,7 @@ test.describe('update modal', () => {
     const modal = page.locator('ion-modal.update-modal');
     await expect(modal.getByText('Mise à jour requise')).toBeVisible();
     await expect(modal.getByText(/^Date limite : /)).toHaveCount(0);
+    await screenshot(page, 'update-forced');
 
     // Ionic announces any dismissal before it animates one.
     await modal.evaluate((element) =>
@@ -84,6 +86,7 @@ test.describe('update modal', () => {
     const modal = page.locator('ion-modal.update-modal');
     await expect(modal.getByText('Mise à jour disponible')).toBeVisible();
     await expect(modal.getByText('Date limite : 31/01/2027')).toBeVisible();
+    await screenshot(page, 'update-available');
     await modal.getByRole('button', { name: 'Plus tard' }).click();
     await expect(modal.getByText('Mise à jour disponible')).toBeHidden();
   });

@@ -1,9 +1,11 @@
-// Pictures of the screens for people to look at, taken only when asked for:
-// E2E_SCREENSHOTS=1 writes test-results/screenshots/<test file>/<name>.png. Playwright's own
-// screenshot of a failed test does not depend on this.
+// The states of the screens worth seeing. Each one is checked with axe (see axe.ts); pictures
+// for people to look at are taken only when asked for: E2E_SCREENSHOTS=1 writes
+// test-results/screenshots/<test file>/<name>.png. Playwright's own screenshot of a failed
+// test does not depend on this.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { checkAccessibility } from './axe';
 import { test } from './test';
 
 export const screenshotsWanted = process.env['E2E_SCREENSHOTS'] === '1';
@@ -24,10 +26,14 @@ export async function whenStill(page: Page): Promise<void> {
   );
 }
 
-/** Once the screen has stopped moving (endless spinners and shimmers aside). */
+/**
+ * A state of a screen: checked with axe once it has stopped moving (endless spinners and
+ * shimmers aside), and pictured when pictures are wanted.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  if (!screenshotsWanted) return;
   await whenStill(page);
+  await checkAccessibility(page, name);
+  if (!screenshotsWanted) return;
   const dir = join('test-results', 'screenshots', basename(test.info().file, '.test.ts'));
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
