@@ -228,7 +228,7 @@ test('every backend text shows as text on every screen, and nothing in it runs',
 
   await test.step('zone picker: place search and the zone it gives', async () => {
     await page.goto('/home');
-    await page.getByText('Zone active', { exact: true }).click();
+    await shown(page).getByText('Zone active', { exact: true }).click();
     const search = page.locator('ion-modal.address-search-modal');
     await search.getByPlaceholder('Rechercher une adresse...').fill('akwa');
     await expectShown(search, ['address'], { cut: ['name'] });
@@ -240,7 +240,7 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await expectInert(page, effects);
 
     // A point tapped on the map, named by geocoding.
-    await page.getByText('Zone active', { exact: true }).click();
+    await shown(page).getByText('Zone active', { exact: true }).click();
     await search.getByRole('button', { name: 'Carte' }).click();
     const mapModal = page.locator('ion-modal.map-modal');
     const map = mapModal.getByTestId('fake-map');
