@@ -152,7 +152,7 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     await setVersionPolicy('update_required');
     await page.goto('/onboarding');
     const modal = page.locator('ion-modal.update-modal');
-    await expectShown(modal, ['update_message', 'update_sub_message']);
+    await expectShown(modal, ['update_message', 'update_sub_message', 'deadline']);
     await screenshot(page, 'update-modal');
     await expectInert(page, effects);
     await modal.getByRole('button', { name: 'Plus tard' }).click();
@@ -364,7 +364,7 @@ test('every backend text shows as text on every screen, and nothing in it runs',
 
   await test.step('academy and a quiz', async () => {
     await page.goto('/academy');
-    await expectShown(shown(page), ['title', 'description']);
+    await expectShown(shown(page), ['title', 'description', 'current_level']);
     await screenshot(page, 'academy');
     await expectInert(page, effects);
 
@@ -415,7 +415,7 @@ test('every backend text shows as text on every screen, and nothing in it runs',
 
   await test.step('profile and its website links', async () => {
     await page.goto('/profile');
-    await expectShown(shown(page), [], { cut: ['first_name', 'email'] });
+    await expectShown(shown(page), ['level'], { cut: ['first_name', 'email'] });
     await screenshot(page, 'profile');
     await shown(page).getByText('CGU', { exact: true }).click();
     // The links adapter loads on first use.

@@ -69,6 +69,12 @@ export const HOSTILE_TEXT_MEMBERS: ReadonlySet<string> = new Set([
   'label',
   'update_message',
   'update_sub_message',
+  // Levels and categories, which screens show as received when they do not know them
+  'level',
+  'current_level',
+  'next_level',
+  'category',
+  'deadline',
   // Vehicles
   'brand',
   'model',

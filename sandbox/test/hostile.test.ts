@@ -109,7 +109,12 @@ describe('hostile mode', () => {
       async () => (await api('/driver/academy/modules/1')).body,
       ['title', 'question_text', 'choice_text'],
     ],
-    ['tickets', async () => (await api('/tickets')).body, ['title', 'description']],
+    [
+      'academy progress',
+      async () => (await api('/driver/academy/progress')).body,
+      ['current_level', 'next_level', 'title'],
+    ],
+    ['tickets', async () => (await api('/tickets')).body, ['title', 'description', 'category']],
     [
       'withdrawals',
       async () => (await api('/driver/wallet/withdraw-requests')).body,
