@@ -11,6 +11,7 @@ import {
   listWithdrawals,
   missionInStatus,
   missionRecord,
+  offerMission,
   releaseHeld,
   requestLog,
   resetSandbox,
@@ -679,11 +680,12 @@ test('401 answered to several requests at once: the session ends once', async ({
 /** A start with the backend unreachable: every API request fails without an answer. */
 interface DownStart {
   name: string;
-  start: (page: Page) => Promise<void>;
+  /** Opens the app; the signed-in driver's id, when there is one. */
+  start: (page: Page) => Promise<number | null>;
   /** What the driver sees and can do while the backend is down. */
   whileDown: (page: Page) => Promise<void>;
   /** Once it is back, without restarting the app. */
-  onceBack: (page: Page) => Promise<void>;
+  onceBack: (page: Page, driverId: number | null) => Promise<void>;
 }
 
 const signInSheet = (page: Page) =>
@@ -694,6 +696,7 @@ const DOWN_STARTS: DownStart[] = [
     name: 'signed out',
     start: async (page) => {
       await page.goto('/');
+      return null;
     },
     whileDown: async (page) => {
       await expect(page).toHaveURL(/\/onboarding$/);
@@ -719,9 +722,11 @@ const DOWN_STARTS: DownStart[] = [
   {
     name: 'signed in',
     start: async (page) => {
-      await storeSession(page, await signInThroughApi(DRIVER_PHONE));
+      const session = await signInThroughApi(DRIVER_PHONE);
+      await storeSession(page, session);
       await answerPrompts(page);
       await page.goto('/home');
+      return session.driver.id;
     },
     whileDown: async (page) => {
       await expect(page).toHaveURL(/\/home$/);
@@ -734,12 +739,15 @@ const DOWN_STARTS: DownStart[] = [
       await expect(toggle).toHaveAttribute('aria-checked', state ?? '');
       expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
     },
-    onceBack: async (page) => {
+    onceBack: async (page, driverId) => {
       await header(page).getByRole('button', { name: 'Menu' }).click();
       await page.locator('app-sidebar nav.panel').getByRole('button', { name: 'Revenus' }).click();
       await expect(page.getByTestId('wallet-balance')).toBeVisible();
       await header(page).getByRole('button', { name: 'Retour' }).click();
       await expect(page.locator('.academy-card')).toBeVisible();
+      // The polling that failed all along picks the next offer up.
+      await offerMission({ driver: driverId ?? undefined });
+      await expect(page.locator('ion-modal.invitation-modal .offer-footer')).toBeVisible();
     },
   },
 ];
@@ -752,11 +760,11 @@ test('the backend down at start: the app opens, says what failed, and works once
     await test.step(start.name, async () => {
       const down = (url: URL) => url.pathname.startsWith('/api/');
       await page.route(down, (route) => route.abort('connectionrefused'));
-      await start.start(page);
+      const driverId = await start.start(page);
       await start.whileDown(page);
       await screenshot(page, `down-${start.name.replace(/ /g, '-')}`);
       await page.unroute(down);
-      await start.onceBack(page);
+      await start.onceBack(page, driverId);
     });
   }
 });
