@@ -210,18 +210,25 @@ describe('MissionDetailPage: loading', () => {
   });
 
   it.each([
-    [{ unread_messages: 4 }, null, '4'],
-    [{ unread_messages: '3' }, { success: true, data: { unread_count: 3 } }, '3'],
-    [{ unread_messages: null }, { success: true, data: {} }, null],
+    [{ unread_messages: 4 }, null, '4', 'Discuter avec le client, 4 messages non lus'],
+    [
+      { unread_messages: '3' },
+      { success: true, data: { unread_count: 3 } },
+      '3',
+      'Discuter avec le client, 3 messages non lus',
+    ],
+    [{ unread_messages: null }, { success: true, data: {} }, null, 'Discuter avec le client'],
   ])(
     'with %j asks the unread count apart only when it is not a number',
-    async (fields, unread, badge) => {
+    async (fields, unread, badge, name) => {
       const screen = await loaded(fields);
       const asked = screen.pending(`${missionUrl(12)}/messages/unread`);
       expect(asked).toHaveLength(unread ? 1 : 0);
       if (unread) asked[0].flush(unread);
       await vi.advanceTimersByTimeAsync(0);
       expect(screen.root().querySelector('.chat .badge')?.textContent?.trim() ?? null).toBe(badge);
+      // The button's name holds the figure it shows.
+      expect(screen.root().querySelector('button.chat')?.getAttribute('aria-label')).toBe(name);
     },
   );
 
