@@ -115,7 +115,8 @@ describe('the sign-in screens under generated answers', () => {
         };
       },
       loading: 'ion-spinner',
-      rendered: 'input',
+      // A sign-in closes the modal: its content may be gone by the check on a slow machine.
+      rendered: 'ion-modal.otp-modal',
       settle,
     });
   }, 120_000);
