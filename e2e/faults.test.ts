@@ -18,7 +18,7 @@ import {
   setClientReplies,
   type HttpMethod,
 } from './support/sandbox-control';
-import { screenshot } from './support/screenshots';
+import { screenshot, whenStill } from './support/screenshots';
 import {
   answerPrompts,
   signInThroughApi,
@@ -398,9 +398,12 @@ interface Interrupted {
   /** Opens the screen and gets the action ready; gives what the later checks compare with. */
   prepare: (page: Page, setting: Setting) => Promise<void>;
   request: (setting: Setting) => Request;
-  act: (page: Page) => Promise<void>;
+  /** `again`: a press while the first is still out, whether or not the control allows it. */
+  act: (page: Page, again?: boolean) => Promise<void>;
   /** What the driver sees afterwards, and what the backend holds. */
   after: (page: Page, setting: Setting) => Promise<void>;
+  /** What the driver sees once the backend has taken it. */
+  done: (page: Page) => Promise<void>;
 }
 
 const swipeControl = (page: Page) => page.locator('app-swipe-button:visible').first();
@@ -431,25 +434,37 @@ const INTERRUPTED: Interrupted[] = [
         await page.evaluate(() => localStorage.getItem('activeDriverEnRouteMission')),
       ).not.toBe('true');
     },
+    done: async (page) => {
+      await expect(header(page).locator('h1')).toHaveText('Se rendre au point de départ');
+    },
   },
   {
     name: 'chat send',
     prepare: async (page, { missionId }) => {
       await page.goto(`/mission/${missionId}`);
-      await expect(header(page).locator('h1')).toHaveText('Mission assignée');
-      await page.getByRole('button', { name: 'Discuter avec le client' }).click();
+      // Its name may carry the unread count.
+      const chat = page.getByRole('button', { name: /^Discuter avec le client/ }).first();
+      await expect(chat).toBeVisible();
+      await whenStill(page);
+      await chat.click();
       const input = chatSheet(page).getByPlaceholder('Votre message...');
       await expect(input).toBeVisible();
       await input.fill(CHAT_TEXT);
     },
     request: ({ missionId }) => ({ method: 'POST', path: `/api/missions/${missionId}/messages` }),
-    act: (page) => chatSheet(page).getByRole('button', { name: 'Envoyer' }).click(),
+    act: (page, again) =>
+      chatSheet(page).getByRole('button', { name: 'Envoyer' }).click({ force: again }),
     after: async (page, { missionId }) => {
       const sheet = chatSheet(page);
       await expect(sheet.getByPlaceholder('Votre message...')).toHaveValue(CHAT_TEXT);
       await expect(sheet.locator('.chat-bubble').filter({ hasText: CHAT_TEXT })).toHaveCount(0);
       const stored = await chatConversation(missionId);
       expect(stored.map((m) => m.message)).not.toContain(CHAT_TEXT);
+    },
+    done: async (page) => {
+      const sheet = chatSheet(page);
+      await expect(sheet.locator('.chat-bubble').filter({ hasText: CHAT_TEXT })).toHaveCount(1);
+      await expect(sheet.getByPlaceholder('Votre message...')).toHaveValue('');
     },
   },
   {
@@ -465,7 +480,7 @@ const INTERRUPTED: Interrupted[] = [
       kept.set('form', await withdrawForm(page));
     },
     request: () => ({ method: 'POST', path: '/api/driver/wallet/withdraw' }),
-    act: (page) => withdrawSheet(page).locator('.withdraw-confirm').click(),
+    act: (page, again) => withdrawSheet(page).locator('.withdraw-confirm').click({ force: again }),
     after: async (page, { session }) => {
       const sheet = withdrawSheet(page);
       await expect(sheet.locator('.withdraw-error')).toHaveText(
@@ -476,6 +491,9 @@ const INTERRUPTED: Interrupted[] = [
       expect(await withdrawForm(page)).toEqual(kept.get('form'));
       await expect(sheet.locator('.withdraw-confirm')).toBeEnabled();
       expect((await listWithdrawals(session.driver.id)).length).toBe(kept.get('withdrawals'));
+    },
+    done: async (page) => {
+      await expect(withdrawSheet(page).locator('.withdraw-success')).toBeVisible();
     },
   },
   {
@@ -496,12 +514,15 @@ const INTERRUPTED: Interrupted[] = [
       await expect(action).toHaveText('Valider');
     },
     request: () => ({ method: 'POST', path: '/api/driver/academy/modules/6/submit' }),
-    act: (page) => shown(page).locator('.action').click(),
+    act: (page, again) => shown(page).locator('.action').click({ force: again }),
     after: async (page) => {
       await expect(shown(page).getByRole('alert')).toHaveText('Erreur lors de la soumission');
       await expect(shown(page).locator('.result-card')).toHaveCount(0);
       await expect(shown(page).locator('.action')).toHaveText('Valider');
       await expect(shown(page).locator('.action')).toBeEnabled();
+    },
+    done: async (page) => {
+      await expect(shown(page).locator('.result-card')).toBeVisible();
     },
   },
   {
@@ -514,12 +535,17 @@ const INTERRUPTED: Interrupted[] = [
       await ticketField(page).fill(TICKET_TEXT);
     },
     request: ({ ticketId }) => ({ method: 'POST', path: `/api/tickets/${ticketId}/messages` }),
-    act: (page) => shown(page).getByRole('button', { name: 'Envoyer', exact: true }).click(),
+    act: (page, again) =>
+      shown(page).getByRole('button', { name: 'Envoyer', exact: true }).click({ force: again }),
     after: async (page, setting) => {
       await expect(toast(page, "Erreur lors de l'envoi du message")).toBeVisible();
       await expect(ticketField(page)).toHaveValue(TICKET_TEXT);
       await expect(shown(page).locator('.row')).toHaveCount(Number(kept.get('rows')));
       expect(await ticketMessages(setting)).toBe(kept.get('messages'));
+    },
+    done: async (page) => {
+      await expect(shown(page).locator('.row')).toHaveCount(Number(kept.get('rows')) + 1);
+      await expect(ticketField(page)).toHaveValue('');
     },
   },
 ];
@@ -765,6 +791,36 @@ test('the backend down at start: the app opens, says what failed, and works once
       await screenshot(page, `down-${start.name.replace(/ /g, '-')}`);
       await page.unroute(down);
       await start.onceBack(page, driverId);
+    });
+  }
+});
+
+test('a slow answer to an action: sent once however often the driver presses, then taken', async ({
+  page,
+}) => {
+  const setting = await setUp(page);
+  await setClientReplies({ enabled: false });
+  for (const action of INTERRUPTED.filter((a) => a.cut !== 'offline')) {
+    await test.step(action.name, async () => {
+      await action.prepare(page, setting);
+      const request = action.request(setting);
+      const sent: string[] = [];
+      const onRequest = (r: { url: () => string; method: () => string }) => {
+        if (new URL(r.url()).pathname === request.path && r.method() === request.method) {
+          sent.push(r.url());
+        }
+      };
+      page.on('request', onRequest);
+      await failNext({ ...request, kind: 'hang', delayMs: 120_000, count: 5 });
+      await action.act(page);
+      await expect.poll(heldCount).toBe(1);
+      // The driver presses again while nothing seems to happen.
+      await action.act(page, true);
+      await clearFaults();
+      await action.done(page);
+      await expect.poll(heldCount).toBe(0);
+      page.off('request', onRequest);
+      expect(sent).toHaveLength(1);
     });
   }
 });
