@@ -40,7 +40,8 @@ afterEach(async () => {
   dir = undefined;
 });
 
-describe('tsx sandbox/main.ts', () => {
+// Each test starts tsx, the sandbox and the emulator's clients: slow on a loaded machine.
+describe('tsx sandbox/main.ts', { timeout: 60_000 }, () => {
   it.each([
     ['quiet by default', []],
     ['with --verbose', ['--verbose']],

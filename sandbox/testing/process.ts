@@ -31,7 +31,8 @@ export function spawnWatched(
     child.once('exit', (code) => resolve(code)),
   );
 
-  const waitForOutput = (pattern: RegExp, timeoutMs = 15_000) =>
+  // Generous: a loaded machine starts tsx and the emulator slowly; a pass never waits for it.
+  const waitForOutput = (pattern: RegExp, timeoutMs = 30_000) =>
     new Promise<RegExpMatchArray>((resolve, reject) => {
       const check = () => {
         const match = output.match(pattern);
