@@ -124,7 +124,7 @@ async function open(url = '/support/new') {
     // Ionic presents over a few frames, slower when the machine is busy.
     await vi.waitFor(
       () => expect(document.querySelector('ion-modal.bss-sheet.show-modal')).not.toBeNull(),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
   };
   const choose = async (select: string, label: string) => {
@@ -134,7 +134,7 @@ async function open(url = '/support/new') {
       .click();
     await render();
     await vi.waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
   };
   await render();

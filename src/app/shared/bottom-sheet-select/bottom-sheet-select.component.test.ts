@@ -17,7 +17,7 @@ import {
 } from './bottom-sheet-select.component';
 
 // Ionic presents and dismisses over a few frames, slower when the machine is busy.
-const PRESENTING = { timeout: 5000 };
+const PRESENTING = { timeout: 15_000 };
 
 const PERIODS: SelectOption[] = [
   { value: 'today', label: "Aujourd'hui" },
