@@ -200,13 +200,23 @@ const TYPE_SPELLINGS = new Map<string, MissionType>([
   ['trajet', 'Trajet'],
 ]);
 
-export function missionTypeOf(text: string): MissionType {
-  const type = TYPE_SPELLINGS.get(foldText(text).replace(/[^a-z]/g, ''));
-  if (type === undefined) {
-    const expected = MISSION_TYPES.map((t) => `« ${t} »`).join(', ');
-    throw new CliError(`--type attend ${expected} (reçu « ${text} »).`);
+/** The value a spelling stands for: letters only, folded; the option's values listed if none. */
+function spelledValue<T extends string>(
+  spellings: ReadonlyMap<string, T>,
+  values: readonly T[],
+  option: string,
+  text: string,
+): T {
+  const value = spellings.get(foldText(text).replace(/[^a-z]/g, ''));
+  if (value === undefined) {
+    const expected = values.map((v) => `« ${v} »`).join(', ');
+    throw new CliError(`${option} attend ${expected} (reçu « ${text} »).`);
   }
-  return type;
+  return value;
+}
+
+export function missionTypeOf(text: string): MissionType {
+  return spelledValue(TYPE_SPELLINGS, MISSION_TYPES, '--type', text);
 }
 
 function positiveInteger(text: string | undefined, option: string, min: number) {
@@ -311,12 +321,7 @@ const STATUS_SPELLINGS = new Map<string, TicketStatus>([
 ]);
 
 export function ticketStatusOf(text: string): TicketStatus {
-  const status = STATUS_SPELLINGS.get(foldText(text).replace(/[^a-z]/g, ''));
-  if (status === undefined) {
-    const expected = TICKET_STATUSES.map((s) => `« ${s} »`).join(', ');
-    throw new CliError(`--status attend ${expected} (reçu « ${text} »).`);
-  }
-  return status;
+  return spelledValue(STATUS_SPELLINGS, TICKET_STATUSES, '--status', text);
 }
 
 function agentNameOf(text: string | undefined, option: string): string | undefined {
