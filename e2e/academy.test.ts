@@ -7,12 +7,7 @@ import {
 } from '../sandbox/academy-content';
 import { requestLog, resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import {
-  answerPrompts,
-  signInThroughApi,
-  storeSession,
-  type DriverSession,
-} from './support/session';
+import { type DriverSession, signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const PROGRESS_PATH = '/api/driver/academy/progress';
@@ -58,13 +53,8 @@ async function driverApi<T>(session: DriverSession, path: string): Promise<T> {
 /** The screen on show: Ionic keeps the screens below it in the page, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-async function signedIn(page: Page): Promise<DriverSession> {
-  // The second demo driver: Silver, four modules passed and the fifth tried once.
-  const session = await signInThroughApi('+237690000002');
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+// The second demo driver: Silver, four modules passed and the fifth tried once.
+const signedIn = (page: Page) => signedInAs(page, '+237690000002');
 
 const count = async (path: string, method: 'GET' | 'POST') =>
   (await requestLog(path, method)).length;

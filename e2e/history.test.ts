@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { serveFakeGoogleMaps } from './support/fake-google-maps';
 import { failNext, resetSandbox } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const LIST_PATH = '/api/driver/missions';
@@ -43,10 +43,7 @@ function recordLists(page: Page): Listed[] {
   return listed;
 }
 
-async function signedIn(page: Page): Promise<void> {
-  await storeSession(page, await signInThroughApi('+237690000001'));
-  await answerPrompts(page);
-}
+const signedIn = async (page: Page) => void (await signedInAs(page, '+237690000001'));
 
 function historyScreen(page: Page) {
   const screen = shown(page);

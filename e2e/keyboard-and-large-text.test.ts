@@ -5,7 +5,7 @@ import { latestCodeFor, pendingCodes } from './support/emulator';
 import { serveFakeGoogleMaps } from './support/fake-google-maps';
 import { missionInStatus, requestLog, resetSandbox } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const AKWA = { latitude: 4.0511, longitude: 9.7679 };
@@ -15,12 +15,7 @@ test.beforeEach(async () => {
   await resetSandbox();
 });
 
-async function signedIn(page: Page, phone = '+237690000001') {
-  const session = await signInThroughApi(phone);
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = (page: Page, phone = '+237690000001') => signedInAs(page, phone);
 
 /**
  * Android's font size setting reaches the web view as its text zoom: every font size is scaled,

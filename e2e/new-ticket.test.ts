@@ -7,19 +7,14 @@ import {
   resetSandbox,
 } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 // The first demo driver: his seeded tickets name some of his missions.
 const DRIVER_PHONE = '+237690000001';
 const TICKETS_PATH = '/api/tickets';
 
-async function signedIn(page: Page) {
-  const session = await signInThroughApi(DRIVER_PHONE);
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = (page: Page) => signedInAs(page, DRIVER_PHONE);
 
 function screenOf(page: Page) {
   // Its own element: while a screen slides in, the one it covers is still shown.

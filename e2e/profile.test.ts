@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { requestLog, resetSandbox } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import {
-  answerPrompts,
-  signInThroughApi,
-  storeSession,
-  type DriverSession,
-} from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const PROFILE_PATH = '/api/driver/profile';
@@ -32,12 +27,7 @@ function profileScreen(page: Page) {
   };
 }
 
-async function signedIn(page: Page): Promise<DriverSession> {
-  const session = await signInThroughApi('+237690000003');
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = (page: Page) => signedInAs(page, '+237690000003');
 
 /** From the dashboard through the side menu's user card. */
 async function openFromMenu(page: Page): Promise<void> {

@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { failNext, requestLog, resetSandbox, setVersionPolicy } from './support/sandbox-control';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signInThroughApi, storeSession, signedInAs } from './support/session';
 import { screenshot } from './support/screenshots';
 
 /** The screen on show: Ionic keeps the screens below it in the page, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-async function signedIn(page: Page): Promise<void> {
-  await storeSession(page, await signInThroughApi('+237690000002'));
-  await answerPrompts(page);
-}
+const signedIn = async (page: Page) => void (await signedInAs(page, '+237690000002'));
 
 /** A navigation inside the running app, as the browser's history would start it. */
 async function navigateInApp(page: Page, path: string): Promise<void> {

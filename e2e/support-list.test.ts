@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { ticketTitleCase } from '../src/app/support/ticket';
 import { listTickets, replyToTicket, requestLog, resetSandbox } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const TICKETS_PATH = '/api/tickets';
@@ -10,12 +10,7 @@ const TICKETS_PATH = '/api/tickets';
 const BUSY_DRIVER = '+237690000001';
 const NEW_DRIVER = '+237690000003';
 
-async function signedIn(page: Page, phone: string) {
-  const session = await signInThroughApi(phone);
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = signedInAs;
 
 function listOf(page: Page) {
   // Its own element: while a screen slides in, the one it covers is still shown.

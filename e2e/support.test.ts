@@ -8,7 +8,7 @@ import {
   resetSandbox,
 } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 // The first demo driver: his seeded tickets name some of his missions.
@@ -30,12 +30,7 @@ async function navigateInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-async function signedIn(page: Page) {
-  const session = await signInThroughApi(DRIVER_PHONE);
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = (page: Page) => signedInAs(page, DRIVER_PHONE);
 
 function conversationOf(page: Page) {
   const screen = page.locator('ion-router-outlet > app-ticket-detail:not(.ion-page-hidden)');

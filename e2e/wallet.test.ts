@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { failNext, requestLog, resetSandbox, sandboxOrigin } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import {
-  answerPrompts,
-  signInThroughApi,
-  storeSession,
-  type DriverSession,
-} from './support/session';
+import { type DriverSession, signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const REVENUE_PATH = '/api/driver/revenue';
@@ -58,12 +53,7 @@ function walletScreen(page: Page) {
   };
 }
 
-async function signedIn(page: Page): Promise<DriverSession> {
-  const session = await signInThroughApi('+237690000001');
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = (page: Page) => signedInAs(page, '+237690000001');
 
 const revenueRequests = async () => (await requestLog(REVENUE_PATH, 'GET')).length;
 

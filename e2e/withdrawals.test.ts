@@ -6,7 +6,7 @@ import {
   resetSandbox,
 } from './support/sandbox-control';
 import { screenshot } from './support/screenshots';
-import { answerPrompts, signInThroughApi, storeSession } from './support/session';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 const WITHDRAW_PATH = '/api/driver/wallet/withdraw';
@@ -21,12 +21,7 @@ const amountText = (value: number) =>
     .format(value)
     .replace(/[\u00a0\u202f\s]/g, '\u202f');
 
-async function signedIn(page: Page, phone: string) {
-  const session = await signInThroughApi(phone);
-  await storeSession(page, session);
-  await answerPrompts(page);
-  return session;
-}
+const signedIn = signedInAs;
 
 function sheetOf(page: Page) {
   const sheet = page.locator('ion-modal.withdraw-modal');

@@ -40,3 +40,11 @@ export async function answerPrompts(page: Page): Promise<void> {
     window.localStorage.setItem('notificationPermissionRequested', 'true');
   });
 }
+
+/** Signed in as `phone` through the API, the session stored, both prompts already answered. */
+export async function signedInAs(page: Page, phone: string): Promise<DriverSession> {
+  const session = await signInThroughApi(phone);
+  await storeSession(page, session);
+  await answerPrompts(page);
+  return session;
+}
