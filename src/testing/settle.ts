@@ -14,3 +14,18 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+// Enough frames for Ionic's presenting and dismissing animations to end.
+const FRAMES_BEFORE_REAL_TIMERS = 60;
+
+/**
+ * Back to real timers, once the frames asked for on the fake clock have run. Ionic's renderer
+ * asks for one frame at a time and waits for it: a frame dropped with the fake clock would hold
+ * back every later render in this worker, whose other test files then time out.
+ */
+export function useRealTimers(): void {
+  if (vi.isFakeTimers()) {
+    for (let frame = 0; frame < FRAMES_BEFORE_REAL_TIMERS; frame++) vi.advanceTimersToNextFrame();
+  }
+  vi.useRealTimers();
+}

@@ -2,6 +2,7 @@ import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/cor
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FIRST_PAINT_LIMIT_MS, handOverFirstPaint } from './first-paint';
+import { useRealTimers } from '../../testing/settle';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -25,7 +26,7 @@ const frames = (count: number) => vi.advanceTimersByTimeAsync(count * 20);
 describe('the first paint', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    vi.useRealTimers();
+    useRealTimers();
     document.body.innerHTML = '';
   });
 

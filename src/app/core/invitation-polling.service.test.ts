@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { InvitationPollingService } from './invitation-polling.service';
+import { useRealTimers } from '../../testing/settle';
 
 const URL = 'https://api.test/api/driver/invitations';
 
@@ -23,7 +24,7 @@ describe('invitation polling', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     TestBed.inject(InvitationPollingService).stop();
-    vi.useRealTimers();
+    useRealTimers();
   });
 
   it('fetches at once, then every 5000 ms', async () => {

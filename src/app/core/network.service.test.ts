@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeDevice } from '../../testing/fake-device';
 import { NetworkService } from './network.service';
+import { useRealTimers } from '../../testing/settle';
 
 function setUp() {
   const device = new FakeDevice();
@@ -15,7 +16,7 @@ function setUp() {
 
 describe('network bar state', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => useRealTimers());
 
   it('shows the bar at once on a loss and hides it 2500 ms after the connection returns', () => {
     const { device, network, bar } = setUp();

@@ -12,6 +12,7 @@ import type { Coordinates } from '../platform/position.service';
 import { PositionService } from '../platform/position.service';
 import { AddressSearchModal } from './address-search.modal';
 import type { ZoneSelection } from './zone';
+import { useRealTimers } from '../../testing/settle';
 
 const SEARCH_URL = 'https://api.test/api/places/search';
 const PRESENT_MS = 20;
@@ -112,7 +113,7 @@ async function openSearch({ zone }: { zone?: string } = {}) {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -6,7 +6,7 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import { FakePositionService } from '../../testing/fake-position';
 import { removeOverlays } from '../../testing/onboarding-dom';
-import { settle } from '../../testing/settle';
+import { settle, useRealTimers } from '../../testing/settle';
 import { AppEvents } from '../core/app-events';
 import { StorageKeys } from '../core/storage-keys';
 import { MapsLoader } from '../platform/maps-loader';
@@ -159,7 +159,7 @@ async function answerAll(t: Page, overrides: Partial<Record<keyof typeof URLS, u
 }
 
 afterEach(() => {
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

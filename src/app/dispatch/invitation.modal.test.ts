@@ -11,6 +11,7 @@ import { FakeHaptics, FakeSound } from '../../testing/fake-device-services';
 import { Sound } from '../platform/sound';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import { type AcceptedInvitation, InvitationModal } from './invitation.modal';
+import { useRealTimers } from '../../testing/settle';
 
 const ACCEPT_42 = 'https://api.test/api/missions/42/accept';
 // Ionic has presented the sheet by then (its animation does not run in jsdom).
@@ -105,7 +106,7 @@ async function openModal(members: Record<string, unknown> = OFFER) {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 
@@ -337,7 +338,7 @@ describe('accepting', () => {
     await first.wait(0);
     expect(first.accepted).toHaveLength(1);
 
-    vi.useRealTimers();
+    useRealTimers();
     removeOverlays();
     TestBed.resetTestingModule();
     const { mission_id: _, ...withoutMission } = OFFER;

@@ -8,6 +8,7 @@ import { FakePositionService } from '../../testing/fake-position';
 import { BackgroundLocation } from '../platform/background-location';
 import { PositionService } from '../platform/position.service';
 import { LocationService } from './location.service';
+import { useRealTimers } from '../../testing/settle';
 
 const LOCATION_URL = 'https://api.test/api/drivers/7/location';
 const ZONE = JSON.stringify({
@@ -81,7 +82,7 @@ afterEach(() => {
   backend?.verify();
   backend = undefined;
   TestBed.resetTestingModule();
-  vi.useRealTimers();
+  useRealTimers();
 });
 
 describe('zone mode', () => {

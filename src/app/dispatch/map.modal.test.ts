@@ -7,6 +7,7 @@ import { removeOverlays } from '../../testing/onboarding-dom';
 import { MapsLoader } from '../platform/maps-loader';
 import { MapModal } from './map.modal';
 import type { ZoneSelection } from './zone';
+import { useRealTimers } from '../../testing/settle';
 
 const PRESENT_MS = 20;
 // 100 ms after opening, then 100 ms after the library is ready.
@@ -73,7 +74,7 @@ async function openMap(
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -12,6 +12,7 @@ import {
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { MissionChatModal, POLL_INTERVAL_MS } from './mission-chat.modal';
+import { useRealTimers } from '../../testing/settle';
 
 const MESSAGE = shaped({ id: 'id', message: 'text', sender_type: 'text', created_at: 'date' });
 // Driver and client sides most of the time, so that both kinds of bubble are drawn.
@@ -32,7 +33,7 @@ const page = fc.oneof(
 
 describe('the mission chat under generated answers', () => {
   afterEach(() => {
-    vi.useRealTimers();
+    useRealTimers();
     removeOverlays();
   });
 
@@ -84,7 +85,7 @@ describe('the mission chat under generated answers', () => {
             for (const time of times) expect(time?.trim()).toMatch(/^\d\d:\d\d$/);
           },
           teardown: () => {
-            vi.useRealTimers();
+            useRealTimers();
           },
         };
       },

@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
 import { MissionChatModal } from './mission-chat.modal';
+import { useRealTimers } from '../../testing/settle';
 
 const MESSAGES = 'https://api.test/api/missions/42/messages';
 // Ionic has presented the sheet by then (its animation does not run in jsdom).
@@ -167,7 +168,7 @@ afterEach(() => {
   } finally {
     // A failed check must not leave the next test with this one's module and clock.
     TestBed.resetTestingModule();
-    vi.useRealTimers();
+    useRealTimers();
     removeOverlays();
   }
 });

@@ -24,6 +24,7 @@ import {
   REFRESH_INTERVAL_MS,
 } from './mission-detail.page';
 import { MissionMap } from './mission-map';
+import { useRealTimers } from '../../testing/settle';
 
 const ROOT = 'https://api.test/api';
 const missionUrl = (id: number | string) => `${ROOT}/missions/${id}`;
@@ -135,7 +136,7 @@ function openRequests(screen: Screen): string[] {
 }
 
 afterEach(() => {
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -8,6 +8,7 @@ import { MapsLoader } from '../platform/maps-loader';
 import { PositionService } from '../platform/position.service';
 import { decodeMission } from './mission';
 import { MissionMap } from './mission-map';
+import { useRealTimers } from '../../testing/settle';
 
 const STATUSES = [
   'Assigned',
@@ -64,7 +65,7 @@ function area(): HTMLElement {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.useRealTimers();
+  useRealTimers();
 });
 
 describe('MissionMap with generated missions', () => {

@@ -14,6 +14,7 @@ import { type Coordinates, PositionService } from '../platform/position.service'
 import { WebMapsLoader } from '../platform/web-maps-loader';
 import { type Mission, decodeMission } from './mission';
 import { MissionMap } from './mission-map';
+import { useRealTimers } from '../../testing/settle';
 
 // Akwa to the airport, Douala.
 const PICK_UP = { lat: 4.0486, lng: 9.6953 };
@@ -109,7 +110,7 @@ function setup({ mission = record(), withPositions = true, slow = false }: Setup
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.useRealTimers();
+  useRealTimers();
 });
 
 describe('MissionMap', () => {

@@ -7,7 +7,7 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { presented } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
-import { settle } from '../../testing/settle';
+import { settle, useRealTimers } from '../../testing/settle';
 import { provideIonic } from '../core/provide-ionic';
 import { MissionsPage } from './missions.page';
 
@@ -164,7 +164,7 @@ async function open(today = new Date(2026, 7, 12, 10, 0)) {
 }
 
 afterEach(() => {
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -7,6 +7,7 @@ import { provideIonic } from '../core/provide-ionic';
 import { decodeMission } from './mission';
 import { decodeReportReasons, needsDescription, reportBody } from './report-reason';
 import { ReportModal } from './report.modal';
+import { useRealTimers } from '../../testing/settle';
 
 const REASONS_URL = 'https://api.test/api/report-reasons';
 const REPORT_42 = 'https://api.test/api/missions/42/report';
@@ -225,7 +226,7 @@ let mountedHttp: HttpTestingController | null = null;
 afterEach(() => {
   mountedHttp?.verify();
   mountedHttp = null;
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -6,6 +6,7 @@ import { CAMEROON, GABON } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { CandidateSheet } from './candidate-sheet.component';
 import type { Country } from './countries';
+import { useRealTimers } from '../../testing/settle';
 
 const CANDIDATES_URL = 'https://api.test/api/driver-candidates';
 // Ionic presents a modal over a few animation frames.
@@ -82,7 +83,7 @@ async function openSheet(country: Country | null = CAMEROON) {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

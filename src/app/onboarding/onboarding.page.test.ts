@@ -14,6 +14,7 @@ import {
 import { removeOverlays } from '../../testing/onboarding-dom';
 import type { Country } from './countries';
 import { OnboardingPage } from './onboarding.page';
+import { useRealTimers } from '../../testing/settle';
 
 const ROOT = 'https://api.test/api';
 const DRIVER = 'https://api.test/api/driver';
@@ -67,7 +68,7 @@ async function openPage(countries: object | 'both fail' = countriesAnswer([CAMER
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

@@ -8,6 +8,7 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import type { Driver } from '../core/driver';
 import { OtpModal } from './otp-modal.component';
+import { useRealTimers } from '../../testing/settle';
 
 const LOGIN_URL = 'https://api.test/api/drivers/login-firebase';
 const PHONE = '690 00 00 01';
@@ -59,7 +60,7 @@ async function openModal({ untilFocused = true } = {}) {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

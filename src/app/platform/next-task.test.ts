@@ -1,4 +1,4 @@
-import { nextTask } from '../../testing/settle';
+import { nextTask, useRealTimers } from '../../testing/settle';
 import { inNextTask } from './next-task';
 
 describe('inNextTask', () => {
@@ -11,7 +11,7 @@ describe('inNextTask', () => {
     expect(order).toEqual(['rest of the task']);
     await nextTask();
     expect(order).toEqual(['rest of the task', 'work']);
-    vi.useRealTimers();
+    useRealTimers();
   });
 
   it('never runs cancelled work', async () => {

@@ -1,5 +1,6 @@
 import { RESUME_WAIT_MS, WebSound, type AudioHost } from './web-sound';
 import type { Tone } from './sound';
+import { useRealTimers } from '../../testing/settle';
 
 /** What one oscillator was told: its frequency, shape, gain and its start and stop times. */
 interface Scheduled {
@@ -148,7 +149,7 @@ describe('WebSound tones', () => {
   });
 
   describe('refusals reject, so that callers can log them', () => {
-    afterEach(() => vi.useRealTimers());
+    afterEach(() => useRealTimers());
 
     it('rejects without Web Audio, and tries again at the next call', async () => {
       const later = running();

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
-import { settle } from '../../testing/settle';
+import { settle, useRealTimers } from '../../testing/settle';
 import { provideIonic } from '../core/provide-ionic';
 import { SupportPage } from './support.page';
 
@@ -100,7 +100,7 @@ async function open() {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  vi.useRealTimers();
+  useRealTimers();
 });
 
 describe('the ticket list', () => {

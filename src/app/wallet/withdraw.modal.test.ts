@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
 import { WithdrawModal } from './withdraw.modal';
+import { useRealTimers } from '../../testing/settle';
 
 const ROOT_COUNTRIES = 'https://api.test/api/countries';
 const DRIVER_COUNTRIES = 'https://api.test/api/driver/countries';
@@ -158,7 +159,7 @@ let mountedHttp: HttpTestingController | null = null;
 afterEach(() => {
   mountedHttp?.verify();
   mountedHttp = null;
-  vi.useRealTimers();
+  useRealTimers();
   removeOverlays();
 });
 

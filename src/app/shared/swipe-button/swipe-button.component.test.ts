@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../core/provide-ionic';
 import { SwipeButton } from './swipe-button.component';
+import { useRealTimers } from '../../../testing/settle';
 
 type Inputs = Partial<Record<'label' | 'theme', string> & Record<'disabled' | 'loading', boolean>>;
 type Kind = 'touch' | 'mouse';
@@ -115,7 +116,7 @@ function expectState(actual: State, expected: Partial<State>) {
 }
 
 describe('SwipeButton', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => useRealTimers());
 
   describe('dragging and releasing', () => {
     // pointer moved by, offset while held, whether the release confirms
