@@ -15,6 +15,7 @@ import {
 import { removeOverlays } from '../testing/onboarding-dom';
 import { settle } from '../testing/settle';
 import { AppRoot } from './app';
+import { AppSession } from './core/app-session';
 import { InvitationPollingService } from './core/invitation-polling.service';
 import { LocationService } from './dispatch/location.service';
 import { PositionService } from './platform/position.service';
@@ -97,8 +98,13 @@ describe('the app root under generated answers', () => {
             const offer = polling.current();
             if (offer) expect(offer.status).toBe('pending');
             expect(tracked.every((id) => id === 7)).toBe(true);
-            for (const name of ['updateMessage', 'updateSubMessage', 'updateDeadline']) {
-              expect(typeof Reflect.get(fixture.componentInstance, name)()).toBe('string');
+            const session = TestBed.inject(AppSession);
+            for (const text of [
+              session.updateMessage(),
+              session.updateSubMessage(),
+              session.updateDeadline(),
+            ]) {
+              expect(typeof text).toBe('string');
             }
           },
           teardown: () => polling.stop(),

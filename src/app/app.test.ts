@@ -9,9 +9,10 @@ import { FakeDevice } from '../testing/fake-device';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakePositionService } from '../testing/fake-position';
 import { removeOverlays } from '../testing/onboarding-dom';
-import { nextTask, settle } from '../testing/settle';
+import { settle } from '../testing/settle';
 import { AppRoot } from './app';
 import { AppEvents } from './core/app-events';
+import type { AppSession } from './core/app-session';
 import { AuthService } from './core/auth.service';
 import { provideIonic } from './core/provide-ionic';
 import { decodeInvitation } from './core/invitation';
@@ -62,22 +63,23 @@ async function start(
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);
-  // The session's work at start runs in the task after the start.
-  await nextTask();
+  // The session's work is fetched and started after the start.
+  const session = await fixture.componentInstance.sessionStarted;
   return {
     app: fixture.componentInstance,
+    session,
     fixture,
     positions,
     // The update modal's state, as the template reads it.
     update: () => ({
-      shown: fixture.componentInstance['updateShown'](),
-      forced: fixture.componentInstance['forcedUpdate'](),
-      title: fixture.componentInstance['updateTitle'](),
-      message: fixture.componentInstance['updateMessage'](),
-      sub: fixture.componentInstance['updateSubMessage'](),
-      deadline: fixture.componentInstance['updateDeadline'](),
+      shown: session.updateShown(),
+      forced: session.forcedUpdate(),
+      title: session.updateTitle(),
+      message: session.updateMessage(),
+      sub: session.updateSubMessage(),
+      deadline: session.updateDeadline(),
     }),
-    closeUpdate: () => fixture.componentInstance['closeUpdate'](),
+    closeUpdate: () => session.closeUpdate(),
     http: TestBed.inject(HttpTestingController),
     store,
     device,
@@ -338,12 +340,12 @@ describe('session work', () => {
   });
 
   it('opens the accepted mission and drops the offer', async () => {
-    const { app } = await start({ token: 'tok' });
+    const { session } = await start({ token: 'tok' });
     const polling = TestBed.inject(InvitationPollingService);
     const offer = decodeInvitation({ id: 1, mission_id: 42, status: 'pending' });
     polling.current.set(offer);
     polling.shown.set(true);
-    app.onInvitationAccepted(offer, { success: true });
+    session.onInvitationAccepted(offer, { success: true });
     await settle();
     expect(TestBed.inject(Router).url).toBe('/mission/42');
     expect(polling.shown()).toBe(false);
@@ -604,13 +606,13 @@ describe('permission prompts at a signed-in start', () => {
   });
 
   it.each([
-    ['granted with true', (app: AppRoot) => app['prompts'].notificationAnswered(true), 1],
-    ['denied', (app: AppRoot) => app['prompts'].notificationRefused(), 0],
+    ['granted with true', (session: AppSession) => session.prompts.notificationAnswered(true), 1],
+    ['denied', (session: AppSession) => session.prompts.notificationRefused(), 0],
   ])('answers the notification prompt %s', async (_case, answer, inits) => {
-    const { app, http } = await start(SIGNED_IN);
+    const { session, http } = await start(SIGNED_IN);
     http.expectOne(INVITATIONS).flush({ success: true, data: [] });
     const init = vi.spyOn(TestBed.inject(NotificationService), 'init').mockResolvedValue();
-    answer(app);
+    answer(session);
     expect(init).toHaveBeenCalledTimes(inits);
   });
 });

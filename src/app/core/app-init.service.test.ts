@@ -3,22 +3,30 @@ import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { AppInitService, INVALID_INIT_RESPONSE } from './app-init.service';
+import { FirebaseAuthService } from './firebase-auth.service';
 
 const INIT_URL = 'https://api.test/api/driver/init?version=1.4.0&platform=web';
 
 function setUp() {
   const { providers } = provideCoreForTests({ store: new FakeKeyValueStore({ token: 'tok' }) });
   TestBed.configureTestingModule({ providers });
-  return { init: TestBed.inject(AppInitService), http: TestBed.inject(HttpTestingController) };
+  // Each configuration the handshake hands to sign-in.
+  const published: unknown[] = [];
+  vi.spyOn(TestBed.inject(FirebaseAuthService), 'initFirebase').mockImplementation((config) => {
+    published.push(config);
+  });
+  return {
+    init: TestBed.inject(AppInitService),
+    http: TestBed.inject(HttpTestingController),
+    published,
+  };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('start-up handshake', () => {
   it('asks the API root with version then platform=web, with no Authorization', async () => {
-    const { init, http } = setUp();
-    const published: unknown[] = [];
-    init.firebaseConfigChanges.subscribe((config) => published.push(config));
+    const { init, http, published } = setUp();
     const result = init.init();
     const request = http.expectOne(INIT_URL);
     expect(request.request.method).toBe('GET');
@@ -47,9 +55,7 @@ describe('start-up handshake', () => {
   });
 
   it('reads the flags strictly and keeps only text members of the configuration', async () => {
-    const { init, http } = setUp();
-    const published: unknown[] = [];
-    init.firebaseConfigChanges.subscribe((config) => published.push(config));
+    const { init, http, published } = setUp();
     const result = init.init();
     http.expectOne(INIT_URL).flush({
       success: true,
@@ -70,9 +76,7 @@ describe('start-up handshake', () => {
   });
 
   it('publishes nothing that the answer does not bring', async () => {
-    const { init, http } = setUp();
-    const published: unknown[] = [];
-    init.firebaseConfigChanges.subscribe((config) => published.push(config));
+    const { init, http, published } = setUp();
     const result = init.init();
     http.expectOne(INIT_URL).flush({ success: true, data: {} });
     await result;

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ReplaySubject, type Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { ApiUrls } from './api-urls';
 import { redactSecrets } from './redact';
 import { type JsonRecord, flag, isRecord, member, successData, text } from '../shared/decode';
 import { APP_SETTINGS, type FirebaseWebConfig, decodeFirebaseConfig } from './app-settings';
+import { FirebaseAuthService } from './firebase-auth.service';
 
 export interface VersionInfo {
   force_update: boolean;
@@ -48,15 +48,12 @@ export class AppInitService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly urls = inject(ApiUrls);
   private readonly api = inject(ApiClient);
-  private readonly firebaseChanges = new ReplaySubject<Partial<FirebaseWebConfig>>(1);
+  private readonly firebaseAuth = inject(FirebaseAuthService);
 
   private readonly versionInfoState = signal<VersionInfo | null>(null);
   private readonly firebaseConfigState = signal<Partial<FirebaseWebConfig> | null>(null);
   readonly versionInfo = this.versionInfoState.asReadonly();
   readonly firebaseConfig = this.firebaseConfigState.asReadonly();
-  /** Each Firebase configuration the handshake publishes. */
-  readonly firebaseConfigChanges: Observable<Partial<FirebaseWebConfig>> =
-    this.firebaseChanges.asObservable();
 
   getAppVersion(): string {
     return this.settings.appVersion;
@@ -90,7 +87,8 @@ export class AppInitService {
     const data = decodeInitData(raw);
     if (data.firebase) {
       this.firebaseConfigState.set(data.firebase);
-      this.firebaseChanges.next(data.firebase);
+      // Sign-in uses the backend's project from now on.
+      this.firebaseAuth.initFirebase(data.firebase);
     }
     if (data.version) this.versionInfoState.set(data.version);
     return data;

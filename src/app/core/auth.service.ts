@@ -5,7 +5,6 @@ import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { firstText, isRecord, member, payloadOf } from '../shared/decode';
 import { ApiClient, type HttpMethod } from './api-client';
 import { ApiUrls, pathId, type QueryValue } from './api-urls';
-import { AppInitService } from './app-init.service';
 import { toDriver, parseStoredDriver, type Driver } from './driver';
 import { FirebaseAuthService } from './firebase-auth.service';
 import { maskPhone, redactSecrets } from './redact';
@@ -48,12 +47,6 @@ export class AuthService {
 
   /** The stored token now, then each new token after sign-in and null after sign-out. */
   readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
-
-  constructor() {
-    inject(AppInitService).firebaseConfigChanges.subscribe((config) =>
-      this.firebaseAuth.initFirebase(config),
-    );
-  }
 
   // Session
 
