@@ -3,10 +3,16 @@ import {
   type ApplicationConfig,
   type EnvironmentProviders,
   type Provider,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
@@ -21,6 +27,7 @@ import { unknownStartGoesHome } from './core/navigation-errors';
 import { provideBackgroundLocation } from './platform/background-location';
 import { Device } from './platform/device';
 import { deferredPort } from './platform/deferred-port';
+import { inNextTask } from './platform/next-task';
 import { ExternalLinks } from './platform/external-links';
 import { Haptics } from './platform/haptics';
 import { KeepAwake } from './platform/keep-awake';
@@ -122,9 +129,16 @@ function deferredPushRegistration(): PushRegistration {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // The root component is created in a task after the one that sets the injectors up.
+    provideAppInitializer(() => new Promise<void>((resolve) => inNextTask(resolve))),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideRouter(routes, withNavigationErrorHandler(unknownStartGoesHome)),
+    // The first navigation is started by main.ts, in a task after the bootstrap's.
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(unknownStartGoesHome),
+      withDisabledInitialNavigation(),
+    ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([appVersionInterceptor, authInterceptor])),
     { provide: APP_SETTINGS, useValue: BUILD_SETTINGS },

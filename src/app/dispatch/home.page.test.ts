@@ -6,7 +6,7 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeMapsLoader } from '../../testing/fake-maps';
 import { FakePositionService } from '../../testing/fake-position';
 import { removeOverlays } from '../../testing/onboarding-dom';
-import { settle, useRealTimers } from '../../testing/settle';
+import { nextTask, settle, useRealTimers } from '../../testing/settle';
 import { AppEvents } from '../core/app-events';
 import { StorageKeys } from '../core/storage-keys';
 import { MapsLoader } from '../platform/maps-loader';
@@ -79,6 +79,8 @@ async function setUp({ user = STORED, zone, permission = 'true', position: fix =
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
+  // The dashboard's requests leave in the task after the first render.
+  await nextTask();
   const http = TestBed.inject(HttpTestingController);
   const pending = (url: string): TestRequest[] =>
     http.match((request) => request.urlWithParams.startsWith(url));

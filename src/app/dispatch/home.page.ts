@@ -49,6 +49,7 @@ import { dashboardName } from './driver-name';
 import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';
 import { greetingFor } from './greeting';
 import { LocationService } from './location.service';
+import { inNextTask } from '../platform/next-task';
 import {
   clientInitial,
   clientName,
@@ -142,12 +143,17 @@ export class HomePage {
 
   constructor() {
     addIcons({ chevronForward, flagOutline, locationOutline, navigateOutline });
-    this.loadDriver();
-    void this.loadBalance();
-    void this.loadWeekStats();
-    void this.loadZone();
-    void this.loadAcademyProgress();
-    void this.loadActiveMissions();
+    // The requests leave in the task after the first render, which they would otherwise lengthen
+    // on a slow phone; the placeholders are on screen meanwhile.
+    inNextTask(() => {
+      if (this.destroyed) return;
+      this.loadDriver();
+      void this.loadBalance();
+      void this.loadWeekStats();
+      void this.loadZone();
+      void this.loadAcademyProgress();
+      void this.loadActiveMissions();
+    });
     inject(AppEvents)
       .locationPermissionGranted$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.loadZone());

@@ -1,4 +1,5 @@
 import { numberOrNull } from './decode';
+import { once } from './once';
 
 // `roundingMode` is newer than the library typings of the ES2022 target.
 const OPTIONS: Intl.NumberFormatOptions & { roundingMode: string } = {
@@ -8,7 +9,7 @@ const OPTIONS: Intl.NumberFormatOptions & { roundingMode: string } = {
   // Half away from zero, as the cashier rounds.
   roundingMode: 'halfExpand',
 };
-const FORMAT = new Intl.NumberFormat('fr-FR', OPTIONS);
+const FORMAT = once(() => new Intl.NumberFormat('fr-FR', OPTIONS));
 
 /**
  * French amount: groups of three digits with U+202F, a comma for decimals, at most three
@@ -18,7 +19,8 @@ const FORMAT = new Intl.NumberFormat('fr-FR', OPTIONS);
 export function formatAmount(value: unknown): string {
   const amount = numberOrNull(value);
   if (amount === null || amount === 0) return '0';
-  const text = FORMAT.format(amount)
+  const text = FORMAT()
+    .format(amount)
     // Intl groups with U+202F in fr-FR on some engines, U+00A0 on others.
     .replace(/[\u00a0\u202f\s]/g, '\u202f')
     .replace(/\u2212/g, '-');

@@ -1,6 +1,7 @@
 // Dates as the app shows them: the phone's local time, French forms.
+import { once } from './once';
 
-const DAY_MONTH = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' });
+const DAY_MONTH = once(() => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' }));
 
 /** A date-time text as a point in time; none when empty or not a date. */
 export function parseDate(value: string): Date | null {
@@ -11,7 +12,7 @@ export function parseDate(value: string): Date | null {
 
 /** "5 mars". */
 export function dayMonth(date: Date): string {
-  return DAY_MONTH.format(date);
+  return DAY_MONTH().format(date);
 }
 
 /** "09:05": two-digit hours (24-hour clock) and minutes. */

@@ -1,12 +1,16 @@
 import { clockTime, parseDate } from '../shared/french-dates';
+import { once } from '../shared/once';
 
 const WEEKDAYS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
 const DAY_MS = 24 * 60 * 60 * 1000;
-const MEDIUM_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
+const MEDIUM_DATE = once(
+  () =>
+    new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    }),
+);
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -28,5 +32,5 @@ export function relativeTicketDate(value: string, now: Date): string {
   if (Math.floor((today.getTime() - day.getTime()) / DAY_MS) < 7) {
     return `${WEEKDAYS[date.getDay()]}, ${time}`;
   }
-  return `${MEDIUM_DATE.format(date)}, ${time}`;
+  return `${MEDIUM_DATE().format(date)}, ${time}`;
 }
