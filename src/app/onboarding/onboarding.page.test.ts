@@ -14,7 +14,7 @@ import {
 import { removeOverlays } from '../../testing/onboarding-dom';
 import type { Country } from './countries';
 import { OnboardingPage } from './onboarding.page';
-import { useRealTimers } from '../../testing/settle';
+import { nextTask, useRealTimers } from '../../testing/settle';
 
 const ROOT = 'https://api.test/api';
 const DRIVER = 'https://api.test/api/driver';
@@ -36,6 +36,8 @@ async function openPage(countries: object | 'both fail' = countriesAnswer([CAMER
   const fixture = TestBed.createComponent(OnboardingPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
+  // The list is asked for in the task after the first render.
+  await nextTask();
   if (countries === 'both fail') {
     http.expectOne(`${ROOT}/countries`).flush(null, FAIL);
     await vi.advanceTimersByTimeAsync(0);
@@ -262,6 +264,7 @@ describe('OnboardingPage countries', () => {
     TestBed.configureTestingModule({ providers: [...providers, provideIonic()] });
     const http = TestBed.inject(HttpTestingController);
     const page = TestBed.createComponent(OnboardingPage).componentInstance;
+    await nextTask();
     http.expectOne(`${ROOT}/countries`).flush(null, FAIL);
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(`${DRIVER}/countries`).flush(countriesAnswer([GABON]));

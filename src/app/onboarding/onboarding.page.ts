@@ -16,6 +16,7 @@ import { AuthService } from '../core/auth.service';
 import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
+import { inNextTask } from '../platform/next-task';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { CandidateSheet } from './candidate-sheet.component';
 import { type Country, FALLBACK_COUNTRIES, activeCountries, preselectedCountry } from './countries';
@@ -85,8 +86,11 @@ export class OnboardingPage {
   private slideTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.slideTimer));
-    void this.loadCountries();
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => clearTimeout(this.slideTimer));
+    // Asked for in the task after the first render, which the request would otherwise lengthen;
+    // the list is needed only once the slides are over.
+    inNextTask(() => destroyRef.destroyed || void this.loadCountries());
   }
 
   // Slides
