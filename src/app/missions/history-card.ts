@@ -1,8 +1,7 @@
 // How the missions history groups, labels and shows each mission.
 import { formatAmount } from '../shared/amount-format';
-import { parseDate } from '../shared/french-dates';
+import { dayMonthTime, parseDate } from '../shared/french-dates';
 import type { Mission } from './mission';
-import { once } from '../shared/once';
 
 export type HistoryTab = 'all' | 'scheduled' | 'completed' | 'cancelled';
 
@@ -63,21 +62,10 @@ export function historyPrice(price: unknown): string {
   return `${formatAmount(price)} FCFA`;
 }
 
-const DATE_TIME = once(
-  () =>
-    new Intl.DateTimeFormat('fr-FR', {
-      day: 'numeric',
-      month: 'long',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }),
-);
-
 /** When the mission ended, or else when it was created: "5 mars à 09:05". */
 export function historyDate(mission: Pick<Mission, 'completed_at' | 'created_at'>): string {
   const value = mission.completed_at || mission.created_at;
   if (value.trim() === '') return '—';
   const date = parseDate(value);
-  return date ? DATE_TIME().format(date) : value;
+  return date ? dayMonthTime(date) : value;
 }

@@ -2,6 +2,16 @@
 import { once } from './once';
 
 const DAY_MONTH = once(() => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' }));
+const DAY_MONTH_TIME = once(
+  () =>
+    new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'long',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
 
 /** A date-time text as a point in time; none when empty or not a date. */
 export function parseDate(value: string): Date | null {
@@ -13,6 +23,11 @@ export function parseDate(value: string): Date | null {
 /** "5 mars". */
 export function dayMonth(date: Date): string {
   return DAY_MONTH().format(date);
+}
+
+/** The engine's own "5 mars à 09:05" (some engines join with a comma instead of "à"). */
+export function dayMonthTime(date: Date): string {
+  return DAY_MONTH_TIME().format(date);
 }
 
 /** "09:05": two-digit hours (24-hour clock) and minutes. */

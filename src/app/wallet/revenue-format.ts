@@ -1,6 +1,5 @@
 // How the wallet writes its list entries: the mission status badge and the short date.
-import { parseDate } from '../shared/french-dates';
-import { once } from '../shared/once';
+import { dayMonthTime, parseDate } from '../shared/french-dates';
 
 export interface StatusBadge {
   label: string;
@@ -32,20 +31,9 @@ export const getStatusLabel = (status: string): string => statusBadge(status).la
 export const getStatusColor = (status: string): string => statusBadge(status).color;
 export const getStatusBg = (status: string): string => statusBadge(status).background;
 
-const SHORT_DATE = once(
-  () =>
-    new Intl.DateTimeFormat('fr-FR', {
-      day: 'numeric',
-      month: 'long',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }),
-);
-
 /** "5 mars à 09:07" in the phone's local time; empty for a missing date or one not read. */
 export function formatDate(value: string): string {
   const date = parseDate(value);
   // Some engines join the date and the time with a comma instead of "à".
-  return date ? SHORT_DATE().format(date).replace(',', ' -') : '';
+  return date ? dayMonthTime(date).replace(',', ' -') : '';
 }
