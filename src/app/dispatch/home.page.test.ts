@@ -157,6 +157,8 @@ async function answerAll(t: Page, overrides: Partial<Record<keyof typeof URLS, u
     else request.flush(reply as object);
   }
   await settle();
+  // The blocks below the missions are drawn in the task after them.
+  await nextTask();
   return open.map((request) => request.request.urlWithParams);
 }
 

@@ -104,6 +104,8 @@ export class HomePage {
    * a list appearing above blocks already on screen would push them under the driver's thumb.
    */
   readonly missionsSettled = signal(false);
+  /** The blocks below the missions, drawn in the task after them: two shorter renders. */
+  readonly lowerBlocksShown = signal(false);
   readonly loadingBalance = signal(true);
   readonly loadingStats = signal(true);
   readonly loadingAcademy = signal(true);
@@ -304,6 +306,9 @@ export class HomePage {
     }
     this.loadingMissions.set(false);
     this.missionsSettled.set(true);
+    if (!this.lowerBlocksShown()) {
+      inNextTask(() => this.destroyed || this.lowerBlocksShown.set(true));
+    }
   }
 
   async loadZone(): Promise<void> {
