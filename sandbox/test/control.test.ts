@@ -1,27 +1,17 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PublicDriver } from '../drivers-store.js';
 import type { VersionInfo } from '../routes/init.js';
 import { SEED_DRIVERS } from '../seed.js';
 import { VERSION_POLICIES, type VersionPolicy } from '../state.js';
-import { requestJson, startSandbox, type RunningSandbox } from '../testing/server.js';
+import { sandboxPerFile } from '../testing/per-file.js';
+import { requestJson, startSandbox } from '../testing/server.js';
 
-let sandbox: RunningSandbox;
-const control = (path: string, body: unknown = {}) =>
-  requestJson(`${sandbox.origin}/sandbox${path}`, { body });
+const { sandbox, control } = sandboxPerFile();
+
 const versionInfo = async () =>
-  (await requestJson<{ version: VersionInfo }>(`${sandbox.origin}/api/driver/init?version=1.0.0`))
+  (await requestJson<{ version: VersionInfo }>(`${sandbox().origin}/api/driver/init?version=1.0.0`))
     .body.data?.version;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  await control('/reset');
-});
-afterAll(async () => {
-  await sandbox.close();
-});
 
 describe('version policy', () => {
   const expectations: Record<VersionPolicy, Partial<VersionInfo>> = {
@@ -81,7 +71,7 @@ describe('version policy', () => {
 });
 
 describe('POST /sandbox/fail-next', () => {
-  const notBuilt = () => `${sandbox.origin}/api/driver/not-built-yet`;
+  const notBuilt = () => `${sandbox().origin}/api/driver/not-built-yet`;
 
   it('fails exactly `count` matching requests, then lets them through', async () => {
     const armed = await control('/fail-next', {
@@ -94,7 +84,7 @@ describe('POST /sandbox/fail-next', () => {
 
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) {
-      statuses.push((await requestJson(`${sandbox.origin}/api/driver/countries`)).status);
+      statuses.push((await requestJson(`${sandbox().origin}/api/driver/countries`)).status);
     }
     expect(statuses).toStrictEqual([503, 503, 200]);
   });
@@ -123,12 +113,12 @@ describe('POST /sandbox/fail-next', () => {
   it('matches the method and the exact path only', async () => {
     await control('/fail-next', { method: 'POST', path: '/api/driver/countries', status: 500 });
     const notMatching = [
-      await requestJson(`${sandbox.origin}/api/driver/countries`), // GET
-      await requestJson(`${sandbox.origin}/api/countries`), // other path
-      await requestJson(`${sandbox.origin}/api/driver/countries/`), // not exact
+      await requestJson(`${sandbox().origin}/api/driver/countries`), // GET
+      await requestJson(`${sandbox().origin}/api/countries`), // other path
+      await requestJson(`${sandbox().origin}/api/driver/countries/`), // not exact
     ];
     expect(notMatching.map((r) => r.status)).not.toContain(500);
-    const matching = await requestJson(`${sandbox.origin}/api/driver/countries?x=1`, {
+    const matching = await requestJson(`${sandbox().origin}/api/driver/countries?x=1`, {
       method: 'POST',
     });
     expect(matching.status).toBe(500);
@@ -136,12 +126,12 @@ describe('POST /sandbox/fail-next', () => {
 
   it('leaves CORS preflights alone when no method is given', async () => {
     await control('/fail-next', { path: '/api/driver/countries', status: 401 });
-    const preflight = await fetch(`${sandbox.origin}/api/driver/countries`, {
+    const preflight = await fetch(`${sandbox().origin}/api/driver/countries`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
     });
     expect(preflight.status).toBe(204);
-    const actual = await fetch(`${sandbox.origin}/api/driver/countries`, {
+    const actual = await fetch(`${sandbox().origin}/api/driver/countries`, {
       headers: { origin: 'http://localhost:4200' },
     });
     expect(actual.status).toBe(401);
@@ -152,7 +142,7 @@ describe('POST /sandbox/fail-next', () => {
   it('is cleared by reset', async () => {
     await control('/fail-next', { path: '/api/driver/countries', status: 500, count: 5 });
     await control('/reset');
-    expect((await requestJson(`${sandbox.origin}/api/driver/countries`)).status).toBe(200);
+    expect((await requestJson(`${sandbox().origin}/api/driver/countries`)).status).toBe(200);
   });
 
   it.each([
@@ -171,7 +161,7 @@ describe('POST /sandbox/fail-next', () => {
 
 describe('GET /sandbox/drivers and reset', () => {
   it('lists the seeded drivers with their phones', async () => {
-    const response = await requestJson<PublicDriver[]>(`${sandbox.origin}/sandbox/drivers`);
+    const response = await requestJson<PublicDriver[]>(`${sandbox().origin}/sandbox/drivers`);
     expect(response.status).toBe(200);
     const drivers = response.body.data ?? [];
     expect(drivers.map((d) => [d.phone, d.is_active])).toStrictEqual(
@@ -197,7 +187,7 @@ describe('loopback guard', () => {
   ];
 
   it.each(attempts)('refuses control requests from %s', async (_label, extra) => {
-    const response = await sandbox.app.inject({
+    const response = await sandbox().app.inject({
       method: 'POST',
       url: '/sandbox/version-policy',
       payload: { policy: 'force_update' },
@@ -217,12 +207,16 @@ describe('loopback guard', () => {
     ['::ffff:127.0.0.1', { remoteAddress: '::ffff:127.0.0.1' }],
     ['a loopback Origin', { headers: { origin: 'http://127.0.0.1:8787' } }],
   ])('accepts control requests from %s', async (_label, extra: InjectOptions) => {
-    const response = await sandbox.app.inject({ method: 'GET', url: '/sandbox/drivers', ...extra });
+    const response = await sandbox().app.inject({
+      method: 'GET',
+      url: '/sandbox/drivers',
+      ...extra,
+    });
     expect(response.statusCode).toBe(200);
   });
 
   it('does not restrict the app API to loopback', async () => {
-    const response = await sandbox.app.inject({
+    const response = await sandbox().app.inject({
       method: 'GET',
       url: '/api/countries',
       remoteAddress: '192.0.2.10',

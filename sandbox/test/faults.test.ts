@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HeldRequests, waitOf } from '../faults.js';
-import { requestJson, startSandbox, type RunningSandbox } from '../testing/server.js';
+import { sandboxPerFile } from '../testing/per-file.js';
+import { requestJson } from '../testing/server.js';
 
-let sandbox: RunningSandbox;
-const control = (path: string, body: unknown = {}) =>
-  requestJson(`${sandbox.origin}/sandbox${path}`, { body });
-const countries = () => `${sandbox.origin}/api/driver/countries`;
+const { sandbox, control } = sandboxPerFile();
+
+const countries = () => `${sandbox().origin}/api/driver/countries`;
 
 /** A request's outcome and how long it took, without throwing on a cut connection. */
 async function timed(url: string): Promise<{ outcome: number | 'cut'; ms: number }> {
@@ -18,16 +18,6 @@ async function timed(url: string): Promise<{ outcome: number | 'cut'; ms: number
     return { outcome: 'cut', ms: performance.now() - started };
   }
 }
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  await control('/reset');
-});
-afterAll(async () => {
-  await sandbox.close();
-});
 
 describe('fail-next kinds', () => {
   it('delay answers the real route once the wait is over', async () => {
@@ -50,14 +40,14 @@ describe('fail-next kinds', () => {
     await control('/fail-next', { path: '/api/driver/countries', kind: 'hang' });
     const pending = timed(countries());
     await expect
-      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .poll(async () => (await requestJson(`${sandbox().origin}/sandbox/held`)).body.data)
       .toStrictEqual({ held: 1 });
     // Other routes are not held behind it.
-    expect((await requestJson(`${sandbox.origin}/api/countries`)).status).toBe(200);
+    expect((await requestJson(`${sandbox().origin}/api/countries`)).status).toBe(200);
     const released = await control('/release');
     expect(released.body.data).toStrictEqual({ released: 1 });
     expect((await pending).outcome).toBe(200);
-    expect((await requestJson(`${sandbox.origin}/sandbox/held`)).body.data).toStrictEqual({
+    expect((await requestJson(`${sandbox().origin}/sandbox/held`)).body.data).toStrictEqual({
       held: 0,
     });
   });
@@ -67,9 +57,9 @@ describe('fail-next kinds', () => {
     for (const path of paths) {
       await control('/fail-next', { path, kind: 'hang', status: 401, message: 'Non.' });
     }
-    const pending = paths.map((path) => timed(`${sandbox.origin}${path}`));
+    const pending = paths.map((path) => timed(`${sandbox().origin}${path}`));
     await expect
-      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .poll(async () => (await requestJson(`${sandbox().origin}/sandbox/held`)).body.data)
       .toStrictEqual({ held: 2 });
     // Both were still waiting a moment ago; the release answers them.
     expect((await control('/release')).body.data).toStrictEqual({ released: 2 });
@@ -87,7 +77,7 @@ describe('fail-next kinds', () => {
     await control('/fail-next', { path: '/api/driver/countries', kind: 'hang', count: 2 });
     const pending = [timed(countries()), timed(countries())];
     await expect
-      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .poll(async () => (await requestJson(`${sandbox().origin}/sandbox/held`)).body.data)
       .toStrictEqual({ held: 2 });
     await control('/reset');
     expect((await Promise.all(pending)).map((r) => r.outcome)).toStrictEqual([200, 200]);
@@ -97,20 +87,20 @@ describe('fail-next kinds', () => {
     await control('/fail-next', { path: '/api/driver/countries', kind: 'hang', count: 3 });
     const pending = timed(countries());
     await expect
-      .poll(async () => (await requestJson(`${sandbox.origin}/sandbox/held`)).body.data)
+      .poll(async () => (await requestJson(`${sandbox().origin}/sandbox/held`)).body.data)
       .toStrictEqual({ held: 1 });
     const cleared = await control('/clear-faults');
     expect(cleared.body.data).toStrictEqual({ dropped: 1, released: 1 });
     expect((await pending).outcome).toBe(200);
     expect((await timed(countries())).outcome).toBe(200);
-    expect((await requestJson(`${sandbox.origin}/sandbox/held`)).body.data).toStrictEqual({
+    expect((await requestJson(`${sandbox().origin}/sandbox/held`)).body.data).toStrictEqual({
       held: 0,
     });
   });
 
   it('drop closes the connection without an answer and never runs the route', async () => {
     const candidates = async () =>
-      (await requestJson<unknown[]>(`${sandbox.origin}/sandbox/driver-candidates`)).body.data;
+      (await requestJson<unknown[]>(`${sandbox().origin}/sandbox/driver-candidates`)).body.data;
     const before = await candidates();
     await control('/fail-next', {
       method: 'POST',
@@ -124,7 +114,7 @@ describe('fail-next kinds', () => {
       city: 'Douala',
     };
     await expect(
-      fetch(`${sandbox.origin}/api/driver-candidates`, {
+      fetch(`${sandbox().origin}/api/driver-candidates`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(candidate),
@@ -133,7 +123,7 @@ describe('fail-next kinds', () => {
     expect(await candidates()).toStrictEqual(before);
     // The request log keeps it, with no status since none went out.
     const log = await requestJson<{ status: number }[]>(
-      `${sandbox.origin}/sandbox/requests?path=/api/driver-candidates`,
+      `${sandbox().origin}/sandbox/requests?path=/api/driver-candidates`,
     );
     expect(log.body.data?.map((e) => e.status)).toStrictEqual([0]);
     // The sandbox goes on serving.

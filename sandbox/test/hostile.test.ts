@@ -1,36 +1,27 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../auth.js';
 import { HOSTILE_PAYLOAD, HOSTILE_PHONE_PREFIX, hostileMarker, hostileText } from '../hostile.js';
 import { SEED_DRIVERS } from '../seed.js';
-import { requestJson, startSandbox, type RunningSandbox } from '../testing/server.js';
+import { sandboxPerFile } from '../testing/per-file.js';
+import { requestJson } from '../testing/server.js';
 
 const [DRIVER] = SEED_DRIVERS;
 if (!DRIVER) throw new Error('the seed needs a driver');
 
-let sandbox: RunningSandbox;
+// Held still, so an offer's countdown reads the same twice.
+const { sandbox, control } = sandboxPerFile(() => {
+  const now = Date.now();
+  return { clientReplies: false, clock: () => now };
+});
 let token = '';
-const control = (path: string, body: unknown = {}) =>
-  requestJson(`${sandbox.origin}/sandbox${path}`, { body });
 const api = <T = unknown>(path: string) =>
-  requestJson<T>(`${sandbox.origin}/api${path}`, { token });
+  requestJson<T>(`${sandbox().origin}/api${path}`, { token });
 const hostile = (on: boolean) => control('/hostile', { on });
 
-beforeAll(async () => {
-  // Held still, so an offer's countdown reads the same twice.
-  const now = Date.now();
-  sandbox = await startSandbox({ clientReplies: false, clock: () => now });
-});
-afterEach(async () => {
-  await control('/reset');
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-
 async function signIn(): Promise<void> {
-  const db = new Database(join(sandbox.dir, 'sandbox.db'));
+  const db = new Database(join(sandbox().dir, 'sandbox.db'));
   try {
     token = createSession(db, DRIVER!.id);
   } finally {
@@ -176,7 +167,7 @@ describe('hostile mode', () => {
 
   it('leaves the control answers alone', async () => {
     await hostile(true);
-    const listed = await requestJson(`${sandbox.origin}/sandbox/drivers`);
+    const listed = await requestJson(`${sandbox().origin}/sandbox/drivers`);
     expect(listed.status).toBe(200);
     expect(JSON.stringify(listed.body)).toContain(DRIVER!.first_name);
     expect(JSON.stringify(listed.body)).not.toContain('⟦');
