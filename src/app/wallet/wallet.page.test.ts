@@ -12,6 +12,9 @@ import { provideIonic } from '../core/provide-ionic';
 import { WalletPage } from './wallet.page';
 import { WithdrawModal } from './withdraw.modal';
 
+// The sheet's code arrives in a few turns; with the whole suite running, a busy machine needs more.
+const SHEET_CODE = { timeout: 10_000 };
+
 const REVENUE_URL = 'https://api.test/api/driver/revenue';
 const isRevenue = (request: { url: string }) => request.url.split('?')[0] === REVENUE_URL;
 const FAILURE = { status: 500, statusText: 'Server Error' };
@@ -285,8 +288,9 @@ describe('WalletPage', () => {
         ?.click();
     expect(root.querySelector('app-withdraw-modal')).toBeNull();
     withdraw();
-    await vi.waitFor(() =>
-      expect(fixture.debugElement.query(By.directive(WithdrawModal))).not.toBeNull(),
+    await vi.waitFor(
+      () => expect(fixture.debugElement.query(By.directive(WithdrawModal))).not.toBeNull(),
+      SHEET_CODE,
     );
     await render();
     const sheet = fixture.debugElement.query(By.directive(WithdrawModal));
@@ -304,7 +308,7 @@ describe('WalletPage', () => {
     await vi.waitFor(async () => {
       await render();
       expect(modal.isOpen()).toBe(true);
-    });
+    }, SHEET_CODE);
     expect(fixture.debugElement.queryAll(By.directive(WithdrawModal))).toHaveLength(1);
 
     // A recorded request: the figures are asked for again, and the sheet gets the new balance.

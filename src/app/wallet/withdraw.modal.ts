@@ -94,6 +94,8 @@ export class WithdrawModal {
   private opening = 0;
   private closeTimer?: ReturnType<typeof setTimeout>;
   private reloadOwed = false;
+  /** The host closed the sheet through `isOpen`; cleared once the sheet has left the screen. */
+  private closedByHost = false;
 
   constructor() {
     addIcons({ close: closeIcon });
@@ -105,6 +107,12 @@ export class WithdrawModal {
       if (this.open()) untracked(() => this.opened());
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
+    let wasOpen = false;
+    effect(() => {
+      const open = this.isOpen();
+      if (wasOpen && !open) this.closedByHost = true;
+      wasOpen = open;
+    });
   }
 
   /** " Tout retirer ": the whole balance, when there is one. */
@@ -155,6 +163,16 @@ export class WithdrawModal {
     this.reloadOwed = true;
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
+  }
+
+  /**
+   * The sheet has left the screen. When the host closed it and opened it again while it was
+   * leaving, that opening stands: Ionic presents the sheet again once it has left.
+   */
+  protected dismissed(): void {
+    const reopened = this.closedByHost && this.open();
+    this.closedByHost = false;
+    if (!reopened) this.close();
   }
 
   /** The close button, a tap on the backdrop, or the end of the success message. */
