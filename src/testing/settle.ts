@@ -1,6 +1,10 @@
-/** Lets pending promise callbacks run (real timers only). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets pending promise callbacks run, and the work they put in a task of their own
+ * (`inNextTask`): a timer alone can fire before that task on a busy machine. Real timers only.
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
 }
 
 /** Lets the work the app put in a task of its own (`inNextTask`) run; real or fake timers. */
