@@ -13,10 +13,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons/components';
-import { chevronForward, flagOutline, locationOutline, navigateOutline } from 'ionicons/icons';
 import { AppEvents } from '../core/app-events';
 import { AuthService } from '../core/auth.service';
 import {
@@ -35,8 +32,9 @@ import {
 } from '../missions/mission';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
-import { formatAmount } from '../shared/amount-format';
+import { formatAmount, prepareAmountFormat } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
+import { AppIcon } from '../shared/app-icon.component';
 import { envelope, isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { levelBadgeUrl } from '../shared/level-badge';
@@ -72,7 +70,7 @@ const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maxim
 /** The driver's start screen: presence, zone, current work and earnings at a glance. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonIcon, IonSpinner, ImgSkeleton, AppHeader],
+  imports: [IonContent, IonSpinner, ImgSkeleton, AppHeader, AppIcon],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -144,7 +142,6 @@ export class HomePage {
   private entered = false;
 
   constructor() {
-    addIcons({ chevronForward, flagOutline, locationOutline, navigateOutline });
     // The requests leave in the task after the first render, which they would otherwise lengthen
     // on a slow phone; the placeholders are on screen meanwhile.
     inNextTask(() => {
@@ -155,6 +152,7 @@ export class HomePage {
       void this.loadZone();
       void this.loadAcademyProgress();
       void this.loadActiveMissions();
+      prepareAmountFormat(inNextTask);
     });
     inject(AppEvents)
       .locationPermissionGranted$.pipe(takeUntilDestroyed(this.destroyRef))

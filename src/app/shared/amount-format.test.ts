@@ -1,4 +1,4 @@
-import { formatAmount } from './amount-format';
+import { formatAmount, prepareAmountFormat } from './amount-format';
 
 const N = '\u202f';
 
@@ -26,5 +26,18 @@ describe('formatAmount', () => {
     [Number.POSITIVE_INFINITY, '0'],
   ])('writes %o as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('prepareAmountFormat', () => {
+  it('does its work in two steps handed to the scheduler, one at a time', () => {
+    const steps: (() => void)[] = [];
+    prepareAmountFormat((step) => steps.push(step));
+    expect(steps).toHaveLength(1);
+    steps.shift()?.();
+    expect(steps).toHaveLength(1);
+    steps.shift()?.();
+    expect(steps).toHaveLength(0);
+    expect(formatAmount(1234567.5)).toBe(`1${N}234${N}567,5`);
   });
 });

@@ -12,6 +12,19 @@ const OPTIONS: Intl.NumberFormatOptions & { roundingMode: string } = {
 const FORMAT = once(() => new Intl.NumberFormat('fr-FR', OPTIONS));
 
 /**
+ * Builds the format ahead of the first amount, in two steps that `later` runs in tasks of their
+ * own: the engine's first use of locale data is a long step on a slow phone. Done while the
+ * answers are on their way, it stays out of the render that shows them.
+ */
+export function prepareAmountFormat(later: (step: () => void) => void): void {
+  later(() => {
+    // Reading the locale first splits that step about one third, two thirds.
+    if (typeof Intl.Locale === 'function') new Intl.Locale('fr-FR').maximize();
+    later(FORMAT);
+  });
+}
+
+/**
  * French amount: groups of three digits with U+202F, a comma for decimals, at most three
  * decimals (half away from zero), a leading "-" for negatives; missing, zero or not a number
  * is "0". The currency is the caller's.

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { chevronBack, menuOutline } from 'ionicons/icons';
+import { AppIcon } from './app-icon.component';
 
 /** The app's top bar: the dashboard's with its menu, other screens' with a back button. */
 @Component({
   selector: 'app-header',
-  imports: [IonIcon],
+  imports: [AppIcon],
   templateUrl: './app-header.component.html',
   styleUrl: './app-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,8 +17,4 @@ export class AppHeader {
   readonly title = input('');
   readonly menuClick = output<void>();
   readonly backClick = output<void>();
-
-  constructor() {
-    addIcons({ chevronBack, menuOutline });
-  }
 }
