@@ -147,12 +147,15 @@ const shape = (timers: LiveTimer[]) =>
 async function sample(page: Page, cdp: CDPSession, label: string): Promise<Sample> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   let previous = '';
+  let unchanged = 0;
   let reading: { document: string; live: LiveTimer[] } | undefined;
-  for (let turn = 0; turn < 15 && reading === undefined; turn++) {
+  // At rest once the same timers ran for 3 s: longer than a toast stays up.
+  for (let turn = 0; turn < 20 && reading === undefined; turn++) {
     await page.clock.runFor(1000);
     const now = await liveTimers(page);
-    if (shape(now.live) === previous) reading = now;
+    unchanged = shape(now.live) === previous ? unchanged + 1 : 0;
     previous = shape(now.live);
+    if (unchanged === 3) reading = now;
   }
   if (!reading) throw new Error(`${label}: the page's timers never came to rest`);
   await cdp.send('HeapProfiler.collectGarbage');

@@ -166,7 +166,10 @@ test.describe('with the keyboard only', () => {
     await number.focus();
     await page.keyboard.type('690000001');
     const before = await pendingCodes();
-    await sheet.getByRole('button', { name: 'CONTINUER' }).focus();
+    const next = sheet.getByRole('button', { name: 'CONTINUER' });
+    // Enabled by the number, a frame later: a disabled button cannot take the focus.
+    await expect(next).toBeEnabled();
+    await next.focus();
     await page.keyboard.press('Enter');
     const code = await latestCodeFor('+237690000001', { except: before });
 

@@ -11,19 +11,25 @@ import { test } from './test';
 export const screenshotsWanted = process.env['E2E_SCREENSHOTS'] === '1';
 
 /**
- * Until nothing on the page is moving but endless spinners and shimmers. Ionic's overlays run
- * their animations inside shadow roots, which this does not see: wait for their events too.
+ * Until nothing on the page is moving but endless spinners and shimmers, shadow roots included:
+ * Ionic's toasts and sheets fade in there, and a check taken mid-fade sees washed-out colours.
  */
 export async function whenStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
       .every(
         (animation) =>
           animation.playState !== 'running' ||
           animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+      );
+  });
 }
 
 /**
