@@ -235,8 +235,6 @@ describe('HomePage loading', () => {
     await settle();
     t.one(URLS.missions).flush({ success: true, data: [] });
     await settle();
-    // The lower blocks come in the task after the missions: a timer may run before that task.
-    await nextTask();
     t.fixture.detectChanges();
     expect(root.querySelector('[data-testid="missions-placeholder"]')).toBeNull();
     expect(root.querySelector('[data-testid="balance-placeholder"]')).not.toBeNull();
