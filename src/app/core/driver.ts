@@ -5,6 +5,7 @@ import {
   identifier,
   member,
   num,
+  numberOrNull,
   parseJsonRecord,
   recordOf,
   text,
@@ -77,6 +78,40 @@ function normalised(record: JsonRecord): Driver {
 export function parseStoredDriver(stored: string | null): Driver | null {
   const record = parseJsonRecord(stored);
   return record ? normalised(record) : null;
+}
+
+/** Type checks of the members the app reads: a value that fails its check is not taken. */
+const isText = (value: unknown): boolean => typeof value === 'string';
+const KNOWN_MEMBER_TYPES: ReadonlyMap<string, (value: unknown) => boolean> = new Map([
+  ['id', (value: unknown) => identifier(value) !== null],
+  ['first_name', isText],
+  ['last_name', isText],
+  ['email', isText],
+  ['level', isText],
+  ['avatar_url', isText],
+  ['status', isText],
+  ['phone', (value: unknown) => isText(value) || (typeof value === 'number' && isFinite(value))],
+  ['wallet_balance', (value: unknown) => numberOrNull(value) !== null],
+  ['is_online', (value: unknown) => typeof value === 'boolean'],
+]);
+
+/**
+ * The stored record overlaid with every member of an answer, except the members the app reads
+ * that arrive with another type: those keep their stored value. Names `skip` refuses are not
+ * taken either.
+ */
+export function overlayDriver(
+  stored: Driver,
+  answer: JsonRecord,
+  skip: (name: string) => boolean = () => false,
+): Driver {
+  const taken = Object.entries(answer).filter(([name, value]) => {
+    // A member of that name would become the record's prototype wherever it is assigned.
+    if (name === '__proto__' || skip(name)) return false;
+    const check = KNOWN_MEMBER_TYPES.get(name);
+    return check ? check(value) : true;
+  });
+  return mergeDriver(stored, Object.fromEntries(taken));
 }
 
 /** The stored record overlaid with the server's copy: the server's members win. */

@@ -265,20 +265,38 @@ describe('ProfilePage', () => {
       [
         'the saved record',
         { email: 'server@example.com', last_name: 'Bello', level: 'Gold', status: 'banned' },
-        { email: 'server@example.com', last_name: 'Bello', level: 'Gold' },
+        { email: 'server@example.com', last_name: 'Bello', level: 'Gold', status: 'banned' },
+      ],
+      [
+        'members the screen does not show',
+        { is_online: false, rating: 4.9, vehicle: { plate: 'LT 777' }, since: '2024' },
+        {
+          email: 'new@example.com',
+          is_online: false,
+          rating: 4.9,
+          vehicle: { plate: 'LT 777' },
+          since: '2024',
+        },
       ],
       ['a data that is not an object', 'ok', { email: 'new@example.com' }],
       ['a null data', null, { email: 'new@example.com' }],
-      ['members of the wrong type', { email: 42, id: 'x' }, { email: 'new@example.com' }],
-    ])('with %s keeps id, level and the rest of the record', async (_, data, expected) => {
-      const { saves, render, storedUser, text } = await saving({ email: 'new@example.com' });
-      saves()[0].flush({ success: true, data });
-      await render();
-      const saved = { ...DRIVER, ...expected };
-      expect(storedUser()).toStrictEqual(saved);
-      expect(text('[data-testid="profile-email-field"]')).toBe(saved.email);
-      expect(text('[data-testid="profile-level"]')).toBe(`Niveau ${saved.level}`);
-    });
+      [
+        'members of the wrong type',
+        { email: 42, id: null, level: 3, is_online: 'yes' },
+        { email: 'new@example.com' },
+      ],
+    ])(
+      'with %s stores every member it sent over the rest of the record',
+      async (_, data, expected) => {
+        const { saves, render, storedUser, text } = await saving({ email: 'new@example.com' });
+        saves()[0].flush({ success: true, data });
+        await render();
+        const saved = { ...DRIVER, ...expected };
+        expect(storedUser()).toStrictEqual(saved);
+        expect(text('[data-testid="profile-email-field"]')).toBe(saved.email);
+        expect(text('[data-testid="profile-level"]')).toBe(`Niveau ${saved.level}`);
+      },
+    );
 
     it('merges into a record stored since the screen opened', async () => {
       const screen = await open();

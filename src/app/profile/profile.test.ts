@@ -102,25 +102,70 @@ describe('the save', () => {
       { email: 'server@example.com', first_name: 'Aicha', level: 'Gold' },
     ],
     [
-      'members of the wrong type',
-      { success: true, data: { email: 5, first_name: null, id: 'x', level: { a: 1 } } },
+      'every member of the saved record, the ones the app does not read too',
+      {
+        success: true,
+        data: {
+          is_online: false,
+          rating: 4.8,
+          vehicle: { plate: 'CE 456', model: 'Corolla' },
+          wallet_balance: '3500',
+          phone: 690000009,
+          badge: null,
+        },
+      },
+      {
+        is_online: false,
+        rating: 4.8,
+        vehicle: { plate: 'CE 456', model: 'Corolla' },
+        wallet_balance: 3500,
+        phone: '690000009',
+        badge: null,
+      },
+    ],
+    [
+      'known members of the wrong type',
+      {
+        success: true,
+        data: {
+          email: 5,
+          first_name: null,
+          id: {},
+          level: { a: 1 },
+          is_online: 'false',
+          wallet_balance: 'beaucoup',
+          phone: [],
+          status: 1,
+        },
+      },
       { email: 'typed@example.com', first_name: 'Aïcha', level: 'Silver' },
     ],
     [
-      'unknown and inherited members',
-      JSON.parse('{"success":true,"data":{"__proto__":{"id":1},"status":"banned","token":"t"}}'),
-      { email: 'typed@example.com', status: 'active' },
+      'secrets and inherited members',
+      JSON.parse(
+        '{"success":true,"data":{"__proto__":{"id":1},"status":"banned","token":"t","api_token":"u","Authorization":"v","sessionInfo":"w"}}',
+      ),
+      { email: 'typed@example.com', status: 'banned' },
     ],
   ])(
-    'an answer with %s keeps the record and takes the edit and the texts sent',
+    'an answer with %s keeps the record and takes the edit and the members sent',
     (_, answer, expected) => {
       const before = stored();
       const after = savedDriver(before, edit, answer);
       expect(after).toStrictEqual({ ...before, ...edit, ...expected });
-      expect(after).not.toHaveProperty('token');
+      for (const secret of ['token', 'api_token', 'Authorization', 'sessionInfo']) {
+        expect(after).not.toHaveProperty([secret]);
+      }
+      expect(Object.getPrototypeOf(after)).toBe(Object.prototype);
       expect(before.email).toBe('aicha@example.com');
     },
   );
+
+  it('stores what it merged: the record read back holds every member of the answer', () => {
+    const data = { rating: 4.8, vehicle: { plate: 'CE 456' }, is_online: true, extra: [1, 2] };
+    const after = savedDriver(stored({ is_online: false }), edit, { success: true, data });
+    expect(parseStoredDriver(JSON.stringify(after))).toMatchObject(data);
+  });
 });
 
 describe('website pages', () => {

@@ -1,4 +1,4 @@
-import { type Driver, mergeDriver } from '../core/driver';
+import { type Driver, mergeDriver, overlayDriver } from '../core/driver';
 import { isRecord, member } from '../shared/decode';
 import { capitalizeWords } from '../shared/people';
 
@@ -10,9 +10,6 @@ export interface ProfileEdit {
 }
 
 export const EDITABLE_FIELDS: readonly (keyof ProfileEdit)[] = ['first_name', 'last_name', 'email'];
-
-/** Members of a save answer that may land in the stored record; anything else is ignored. */
-const SAVED_TEXT_MEMBERS = [...EDITABLE_FIELDS, 'phone', 'level', 'avatar_url'] as const;
 
 export const DIAL_PREFIX = '+237 ';
 
@@ -56,20 +53,21 @@ export function changedFields(profile: ProfileEdit, edit: ProfileEdit): Partial<
 }
 
 /**
- * The record after a successful save: the edited values, overlaid with the text members of
- * the answer's `data` when it is an object. Whatever else `data` holds (or a `data` that is
- * not an object) leaves the record's other members as they were.
+ * The record after a successful save: the edited values, overlaid with every member of the
+ * answer's `data` when it is an object (a known member of the wrong type keeps its value).
+ * Secrets are never copied into `user`, which the phones keep outside their secure store.
  */
+const isSecretMember = (name: string): boolean => {
+  const normalised = name.toLowerCase().replace(/[-_]/g, '');
+  return (
+    normalised.endsWith('token') || normalised === 'authorization' || normalised === 'sessioninfo'
+  );
+};
+
 export function savedDriver(base: Driver, edit: ProfileEdit, answer: unknown): Driver {
+  const edited = mergeDriver(base, { ...edit });
   const data = member(answer, 'data');
-  const fromAnswer: Record<string, string> = {};
-  if (isRecord(data)) {
-    for (const key of SAVED_TEXT_MEMBERS) {
-      const value = member(data, key);
-      if (typeof value === 'string') fromAnswer[key] = value;
-    }
-  }
-  return mergeDriver(base, { ...edit, ...fromAnswer });
+  return isRecord(data) ? overlayDriver(edited, data, isSecretMember) : edited;
 }
 
 /** The website's page at `path`, with exactly one slash between them. */
