@@ -92,11 +92,27 @@ describe('AppSidebar', () => {
     expect(root.querySelector('.user-contact')?.textContent?.trim()).toBe('+237690000001');
   });
 
-  it('does not follow later changes of the stored record', () => {
+  it('reads the stored record again each time it opens (a profile edited since)', () => {
     const { store, fixture, root } = setUp();
-    store.set(StorageKeys.user, JSON.stringify({ first_name: 'Autre' }));
+    const shown = () => [
+      root.querySelector('.user-name')?.textContent?.trim(),
+      root.querySelector('.user-contact')?.textContent?.trim() ?? null,
+    ];
+    fixture.componentRef.setInput('isOpen', false);
     fixture.detectChanges();
-    expect(root.querySelector('.user-name')?.textContent?.trim()).toBe('Jean-Paul Mbarga');
+    store.set(
+      StorageKeys.user,
+      JSON.stringify({ first_name: 'awa', last_name: 'ngo', email: 'awa@x.cm', phone: '' }),
+    );
+    fixture.componentRef.setInput('isOpen', true);
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Awa Ngo', 'awa@x.cm']);
+    store.remove(StorageKeys.user);
+    fixture.componentRef.setInput('isOpen', false);
+    fixture.detectChanges();
+    fixture.componentRef.setInput('isOpen', true);
+    fixture.detectChanges();
+    expect(shown()[0]).not.toContain('Awa');
   });
 
   const entries: [string, string][] = [

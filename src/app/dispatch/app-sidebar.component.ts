@@ -79,10 +79,13 @@ export class AppSidebar {
   readonly isOpen = model(false);
   readonly entries = MENU_ENTRIES;
 
-  // Read once: the menu does not follow later changes of the record.
-  private readonly identity = sidebarIdentity(this.store.get(StorageKeys.user));
-  readonly driverName = signal(this.identity.name);
-  readonly driverContact = signal(this.identity.contact);
+  // Read again at each opening, so an edit made on the profile since shows.
+  private readonly identity = computed(() => {
+    this.isOpen();
+    return sidebarIdentity(this.store.get(StorageKeys.user));
+  });
+  readonly driverName = computed(() => this.identity().name);
+  readonly driverContact = computed(() => this.identity().contact);
   readonly shownName = computed(() => displayName(this.driverName()));
   readonly confirmationOpen = signal(false);
   private alerts?: Promise<AlertController>;
