@@ -84,10 +84,46 @@ async function open() {
   return { fixture, root, http, navigate, back, render, requests, periodOf, all, one, pill };
 }
 
+const isCountries = (request: { url: string }) => request.url.endsWith('/countries');
+
 describe('WalletPage', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    removeOverlays();
+    try {
+      // Every screen asks for the sheet's countries; only their own test answers them.
+      const http = TestBed.inject(HttpTestingController);
+      for (const request of http.match(isCountries)) request.flush([]);
+      http.verify();
+    } finally {
+      removeOverlays();
+    }
+  });
+
+  it("asks for the sheet's countries when it opens, before any tap; the sheet uses them", async () => {
+    const { root, fixture, http, requests, render } = await open();
+    await render();
+    const asked = http.match(isCountries);
+    expect(asked.map((r) => r.request.url)).toEqual(['https://api.test/api/countries']);
+    asked[0].flush({
+      success: true,
+      data: [{ id: 9, iso_code: 'GA', dial_code: '+241', active: 1 }],
+    });
+    requests()[0].flush(report());
+    await render();
+    [...root.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.trim() === 'Retirer via Mobile Money')
+      ?.click();
+    await vi.waitFor(
+      () => expect(fixture.debugElement.query(By.directive(WithdrawModal))).not.toBeNull(),
+      SHEET_CODE,
+    );
+    await render();
+    const modal: WithdrawModal = fixture.debugElement.query(
+      By.directive(WithdrawModal),
+    ).componentInstance;
+    expect(modal.countries().map((c) => c.iso_code)).toEqual(['GA']);
+    expect(modal.selectedCountry()?.dial_code).toBe('+241');
+    // Opened again: still no second request.
+    expect(http.match(isCountries)).toHaveLength(0);
   });
 
   it('asks for the week with the token and shows the placeholder meanwhile', async () => {
@@ -297,7 +333,6 @@ describe('WalletPage', () => {
     const modal: WithdrawModal = sheet.componentInstance;
     expect([modal.isOpen(), modal.balance(), modal.currency()]).toEqual([true, 61000, 'XAF']);
     expect(navigate).not.toHaveBeenCalled();
-    for (const request of http.match((r) => r.url.endsWith('/countries'))) request.flush([]);
 
     // Closed by the sheet, then opened again: the same sheet.
     modal.isOpenChange.emit(false);

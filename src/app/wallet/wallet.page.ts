@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons/components';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { redactSecrets } from '../core/redact';
+import { inNextTask } from '../platform/next-task';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import {
@@ -29,6 +30,7 @@ import {
 import { formatDate, statusBadge } from './revenue-format';
 import { type ChartBar, axisLabels, buildChart, getBarHeight } from './wallet-chart';
 import type { WithdrawModal } from './withdraw.modal';
+import { WithdrawCountries } from './withdraw-countries';
 
 export const LOAD_ERROR = 'Erreur lors du chargement des revenus';
 
@@ -44,6 +46,7 @@ export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
   imports: [AppHeader, IonContent, IonIcon],
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
+  providers: [WithdrawCountries],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletPage {
@@ -111,6 +114,9 @@ export class WalletPage {
   constructor() {
     addIcons({ flagOutline, locationOutline });
     void this.loadRevenue();
+    // The sheet's countries, in the task after the first render so that it is not lengthened.
+    const countries = inject(WithdrawCountries);
+    inNextTask(() => this.destroyRef.destroyed || countries.load());
     effect(() => {
       const sheet = this.withdrawSheet();
       if (!sheet) return;

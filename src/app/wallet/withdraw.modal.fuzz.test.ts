@@ -14,6 +14,7 @@ import {
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
+import { WithdrawCountries } from './withdraw-countries';
 import { WithdrawModal } from './withdraw.modal';
 
 const COUNTRY = shaped({
@@ -61,7 +62,7 @@ describe('the withdrawal sheet under generated countries, drivers and answers', 
       }),
       mount: async ({ user, balance, currency, amount, phone, note, fullBalance, sends }) => {
         const store = new FakeKeyValueStore({ token: 'tok', ...(user === null ? {} : { user }) });
-        const handler = configureCase({ store });
+        const handler = configureCase({ store }, [WithdrawCountries]);
         const fixture = TestBed.createComponent(WithdrawModal);
         const modal = fixture.componentInstance;
         fixture.componentRef.setInput('balance', balance);

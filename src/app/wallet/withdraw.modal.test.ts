@@ -4,6 +4,7 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
+import { WithdrawCountries } from './withdraw-countries';
 import { WithdrawModal } from './withdraw.modal';
 import { useRealTimers } from '../../testing/settle';
 
@@ -41,7 +42,7 @@ async function mountModal(given: MountOptions = {}) {
   const { providers } = provideCoreForTests({ store });
   TestBed.configureTestingModule({
     imports: [WithdrawModal],
-    providers: [...providers, provideIonic()],
+    providers: [...providers, provideIonic(), WithdrawCountries],
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(WithdrawModal);

@@ -19,12 +19,12 @@ import { addIcons } from 'ionicons/components';
 import { close as closeIcon } from 'ionicons/icons';
 import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
-import { type Country, activeCountries, preselectedCountry } from '../onboarding/countries';
+import type { Country } from '../onboarding/countries';
 import { formatAmount } from '../shared/amount-format';
 import { member, text } from '../shared/decode';
+import { WithdrawCountries } from './withdraw-countries';
 import { WithdrawalsService } from './withdrawals.service';
 import {
-  FALLBACK_COUNTRY,
   WITHDRAW_FAILED,
   WITHDRAW_SENT,
   compareCountries,
@@ -49,6 +49,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1800;
 export class WithdrawModal {
   private readonly auth = inject(AuthService);
   private readonly withdrawals = inject(WithdrawalsService);
+  private readonly countryList = inject(WithdrawCountries);
 
   readonly isOpen = input(false);
   readonly balance = input(0);
@@ -65,8 +66,11 @@ export class WithdrawModal {
   readonly phone = signal('');
   readonly accountName = signal('');
   readonly note = signal('');
-  readonly countries = signal<Country[]>([]);
-  readonly selectedCountry = signal<Country | null>(null);
+  readonly countries = computed<Country[]>(() => this.countryList.choice()?.countries ?? []);
+  /** The list's choice until the driver picks another. */
+  readonly selectedCountry = linkedSignal<Country | null>(
+    () => this.countryList.choice()?.selected ?? null,
+  );
   readonly submitting = signal(false);
   readonly error = signal('');
   readonly success = signal('');
@@ -102,7 +106,8 @@ export class WithdrawModal {
     const prefill = prefillFromDriver(this.auth.getStoredDriver());
     this.phone.set(prefill.phone);
     this.accountName.set(prefill.accountName);
-    this.loadCountries();
+    // The wallet has asked already; this covers a tap before its request went out.
+    this.countryList.load();
     effect(() => {
       if (this.open()) untracked(() => this.opened());
     });
@@ -209,19 +214,5 @@ export class WithdrawModal {
     this.success.set('');
     this.amount.set(null);
     this.note.set('');
-  }
-
-  private loadCountries(): void {
-    this.auth.getCountries().then(
-      (answer) => {
-        const countries = activeCountries(answer);
-        this.countries.set(countries);
-        this.selectedCountry.set(preselectedCountry(countries) ?? FALLBACK_COUNTRY);
-      },
-      () => {
-        this.countries.set([FALLBACK_COUNTRY]);
-        this.selectedCountry.set(FALLBACK_COUNTRY);
-      },
-    );
   }
 }
