@@ -315,7 +315,7 @@ describe('WalletPage', () => {
   });
 
   it('the withdraw button creates the sheet once with the balance, and a withdrawal reloads', async () => {
-    const { root, fixture, http, requests, render, navigate } = await open();
+    const { root, fixture, requests, render, navigate } = await open();
     requests()[0].flush(report({ balance: 61000, currency: 'XAF' }));
     await render();
     const withdraw = () =>
