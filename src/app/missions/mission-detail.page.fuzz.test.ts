@@ -8,6 +8,7 @@ import { anyJson, configureCase, envelopeOf, fuzzScreen, shaped } from '../../te
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
 import { MissionDetailPage } from './mission-detail.page';
+import { ReportReasons } from './report-reasons';
 import { MissionMap } from './mission-map';
 
 const STATUSES = [
@@ -103,7 +104,7 @@ describe('the mission screen under generated answers', () => {
           ...provideDeviceServiceFakes(),
         ]);
         TestBed.overrideComponent(MissionDetailPage, {
-          set: { providers: [{ provide: MissionMap, useValue: map }] },
+          set: { providers: [{ provide: MissionMap, useValue: map }, ReportReasons] },
         });
         const fixture = TestBed.createComponent(MissionDetailPage);
         const page = fixture.componentInstance;

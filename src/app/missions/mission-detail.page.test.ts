@@ -23,6 +23,7 @@ import {
   MissionDetailPage,
   REFRESH_INTERVAL_MS,
 } from './mission-detail.page';
+import { ReportReasons } from './report-reasons';
 import { MissionMap } from './mission-map';
 import { useRealTimers } from '../../testing/settle';
 
@@ -87,7 +88,7 @@ async function open(url = '/mission/12', device = new FakeDevice()) {
     ],
   });
   TestBed.overrideComponent(MissionDetailPage, {
-    set: { providers: [{ provide: MissionMap, useValue: map }] },
+    set: { providers: [{ provide: MissionMap, useValue: map }, ReportReasons] },
   });
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(url, MissionDetailPage);
@@ -559,6 +560,31 @@ describe('MissionDetailPage: the finished views', () => {
 });
 
 describe('MissionDetailPage: the problem report', () => {
+  it('asks for the reasons when the screen opens, once, and the report opened later shows them', async () => {
+    const screen = await loaded({ status: 'Assigned' });
+    await vi.advanceTimersByTimeAsync(0);
+    const reasons = await vi.waitFor(() => {
+      const found = screen.pending(`${ROOT}/report-reasons`);
+      expect(found).toHaveLength(1);
+      return found;
+    });
+    expect(document.querySelector('app-report-modal')).toBeNull();
+    reasons[0].flush({
+      success: true,
+      data: [{ id: 31, code: 'late', label: 'Client en retard' }],
+    });
+    [...screen.root().querySelectorAll<HTMLButtonElement>('button')]
+      .find((candidate) => candidate.textContent?.trim() === 'Signaler un problème')
+      ?.click();
+    await vi.waitFor(() => expect(document.querySelector('app-report-modal')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-modal.report-modal')?.textContent).toContain(
+        'Client en retard',
+      ),
+    );
+    expect(screen.pending(`${ROOT}/report-reasons`)).toHaveLength(0);
+  });
+
   it.each([
     ['Assigned', 'Signaler un problème'],
     ['Completed', 'Signaler un incident'],

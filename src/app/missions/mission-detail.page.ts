@@ -42,6 +42,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { Haptics } from '../platform/haptics';
 import { KeepAwake } from '../platform/keep-awake';
 import { KeyValueStore } from '../platform/key-value-store';
+import { inNextTask } from '../platform/next-task';
 import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
@@ -86,6 +87,7 @@ import {
 import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
 import type { MissionChatModal } from './mission-chat.modal';
 import type { ReportModal } from './report.modal';
+import { ReportReasons } from './report-reasons';
 import { ratingStars } from '../shared/people';
 
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -118,7 +120,7 @@ interface Toast {
   templateUrl: './mission-detail.page.html',
   styleUrl: './mission-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [MissionMap],
+  providers: [MissionMap, ReportReasons],
 })
 export class MissionDetailPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -131,6 +133,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   private readonly links = inject(ExternalLinks);
   private readonly device = inject(Device);
   protected readonly map = inject(MissionMap);
+  private readonly reportReasons = inject(ReportReasons);
 
   private readonly swipe = viewChild<SwipeButton>('swipe');
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
@@ -279,6 +282,8 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       return;
     }
     void this.loadMission(id, true);
+    // The report's reasons, ready before it is first opened; after the first render.
+    inNextTask(() => this.closed || this.reportReasons.load());
     this.refreshTimer = setInterval(() => {
       const current = this.missionId();
       if (current) void this.loadMission(current, false);

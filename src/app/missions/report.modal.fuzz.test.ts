@@ -15,6 +15,7 @@ import {
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
 import { decodeMission } from './mission';
+import { ReportReasons } from './report-reasons';
 import { ReportModal } from './report.modal';
 
 const REASON = shaped({ id: 'id', code: 'text', label: 'text' });
@@ -61,7 +62,9 @@ describe('the problem report under generated reasons, missions and answers', () 
         sends: fc.boolean(),
       }),
       mount: async ({ mission, missionId, pick, description, sends }) => {
-        const handler = configureCase({ store: new FakeKeyValueStore({ token: 'tok' }) });
+        const handler = configureCase({ store: new FakeKeyValueStore({ token: 'tok' }) }, [
+          ReportReasons,
+        ]);
         const fixture = TestBed.createComponent(ReportModal);
         const modal = fixture.componentInstance;
         const submitted: unknown[] = [];

@@ -6,6 +6,7 @@ import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
 import { decodeMission } from './mission';
 import { decodeReportReasons, needsDescription, reportBody } from './report-reason';
+import { ReportReasons } from './report-reasons';
 import { ReportModal } from './report.modal';
 import { useRealTimers } from '../../testing/settle';
 
@@ -128,7 +129,7 @@ async function mountModal(
   const { providers } = provideCoreForTests({ store: new FakeKeyValueStore({ token: 'tok' }) });
   TestBed.configureTestingModule({
     imports: [ReportModal],
-    providers: [...providers, provideIonic()],
+    providers: [...providers, provideIonic(), ReportReasons],
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ReportModal);

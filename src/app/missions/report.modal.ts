@@ -24,13 +24,8 @@ import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { ratingStars } from '../shared/people';
 import type { Mission, MissionId } from './mission';
 import { clientDisplayName, clientInitial, vehiclePhotos } from './mission-view';
-import {
-  BUILT_IN_REASONS,
-  type ReportReason,
-  decodeReportReasons,
-  needsDescription,
-  reportBody,
-} from './report-reason';
+import { type ReportReason, needsDescription, reportBody } from './report-reason';
+import { ReportReasons } from './report-reasons';
 
 export const CLOSE_AFTER_SUCCESS_MS = 1800;
 export const DESCRIPTION_MISSING = 'Veuillez préciser les détails de votre motif';
@@ -80,10 +75,11 @@ export class ReportModal {
   /** Follows `isOpen`, and goes false when the modal closes itself. */
   readonly open = linkedSignal(() => this.isOpen());
 
-  readonly reasons = signal<ReportReason[]>([]);
+  private readonly reasonList = inject(ReportReasons);
+  readonly reasons = this.reasonList.list.asReadonly();
   readonly selectedId = signal<ReportReason['id'] | null>(null);
   readonly description = signal('');
-  readonly loadingReasons = signal(false);
+  readonly loadingReasons = this.reasonList.loading.asReadonly();
   readonly sending = signal(false);
   readonly error = signal('');
   readonly success = signal('');
@@ -119,8 +115,8 @@ export class ReportModal {
 
   constructor() {
     addIcons({ warning });
-    // Fetched with the mission screen, before the first opening.
-    this.loadReasons();
+    // The mission screen has asked already; this covers a report opened before it did.
+    this.reasonList.load();
     effect(() => {
       if (this.open()) untracked(() => this.opened());
     });
@@ -183,22 +179,6 @@ export class ReportModal {
     this.description.set('');
     this.error.set('');
     this.success.set('');
-    if (this.reasons().length === 0) this.loadReasons();
-  }
-
-  private loadReasons(): void {
-    if (this.loadingReasons()) return;
-    this.loadingReasons.set(true);
-    this.auth.getReportReasons().then(
-      (answer) => {
-        this.reasons.set(decodeReportReasons(answer));
-        this.loadingReasons.set(false);
-      },
-      () => {
-        // The driver can still report: the built-in reasons stand in, and nothing is shown.
-        this.reasons.set([...BUILT_IN_REASONS]);
-        this.loadingReasons.set(false);
-      },
-    );
+    this.reasonList.load();
   }
 }
