@@ -233,6 +233,26 @@ describe('further pages', () => {
     expect(texts('.card')).toHaveLength(2);
   });
 
+  it('follows the page count a later page gives: fewer pages end the list there', async () => {
+    const { reply, scroll, root } = await open();
+    await reply(answer([request('pending', { amount: 1 })], 3));
+    await scroll();
+    await reply(answer([request('pending', { amount: 2 })], 2));
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('follows the page count a later page gives: more pages are asked for too', async () => {
+    const { reply, scroll, asked, root } = await open();
+    await reply(answer([request('pending', { amount: 1 })], 2));
+    await scroll();
+    await reply(answer([request('pending', { amount: 2 })], 3));
+    expect(root.querySelector('ion-infinite-scroll')).not.toBeNull();
+    await scroll();
+    await reply(answer([request('pending', { amount: 3 })], 3));
+    expect(asked.at(-1)).toBe('?page=3&limit=10');
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
   it('asks once while a page is on its way', async () => {
     const { reply, scroll, http, asked } = await open();
     await reply(answer([request('pending')], 3));
