@@ -236,6 +236,23 @@ describe('invitation records', () => {
     );
   });
 
+  it.each([
+    ['"Pending"', [{ mission_id: 1, status: 'Pending' }], null],
+    ['"PENDING"', [{ mission_id: 1, status: 'PENDING' }], null],
+    ['" pending"', [{ mission_id: 1, status: ' pending' }], null],
+    [
+      '"pending" after others',
+      [
+        { mission_id: 1, status: 'Pending' },
+        { mission_id: 2, status: 'pending' },
+      ],
+      2,
+    ],
+    ['a non-object before it', [null, 'pending', { mission_id: 3, status: 'pending' }], 3],
+  ])('offer from a list with %s only an exactly pending one', (_case, data, missionId) => {
+    expect(firstPendingInvitation(data)?.mission_id ?? null).toBe(missionId);
+  });
+
   it('offer only an object whose status is exactly "pending"', () => {
     fc.assert(
       fc.property(
