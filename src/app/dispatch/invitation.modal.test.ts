@@ -364,6 +364,46 @@ describe('accepting', () => {
   });
 });
 
+describe('a late answer for an earlier offer', () => {
+  const NEWER = { ...OFFER, id: 10, mission_id: 43, time_remaining: 50 };
+
+  it.each<[string, { body: object; options?: { status: number; statusText: string } }]>([
+    ['a success', { body: { success: true } }],
+    [
+      'a refusal',
+      { body: { message: 'Mission déjà attribuée' }, options: { status: 422, statusText: 'No' } },
+    ],
+  ])('%s leaves the newer offer open, unmarked and free to accept', async (_case, reply) => {
+    const { fixture, http, completeSwipe, wait, events, view, swipe, modal } = await openModal({
+      ...OFFER,
+      time_remaining: 2,
+    });
+    await completeSwipe();
+    const earlier = http.expectOne(ACCEPT_42);
+    await wait(2000);
+    expect(events).toEqual(['expired', 'closed']);
+    // The root offers the next invitation while the first answer is still on its way (its
+    // open flag followed the close, as the root's does).
+    fixture.componentRef.setInput('isOpen', false);
+    fixture.componentRef.setInput('invitation', decodeInvitation(NEWER));
+    fixture.componentRef.setInput('isOpen', true);
+    await wait(PRESENT_MS);
+    expect(swipe().loading()).toBe(false);
+    earlier.flush(reply.body, reply.options);
+    await wait(0);
+    expect(events.filter((event) => event === 'closed')).toHaveLength(1);
+    expect(modal.isOpen()).toBe(true);
+    expect(view().sheet).not.toBeNull();
+    expect(view().textOf('.error')).toBeNull();
+    expect(swipe().loading()).toBe(false);
+    // The newer offer is taken on its own swipe.
+    await completeSwipe();
+    http.expectOne('https://api.test/api/missions/43/accept').flush({ success: true });
+    await wait(0);
+    expect(events.slice(-2)).toEqual(['accepted', 'closed']);
+  });
+});
+
 describe('hidden by the root screen', () => {
   it('stops the countdown and the chime, and reports the close once dismissed', async () => {
     const { fixture, sound, events, view, wait } = await openModal();

@@ -156,13 +156,14 @@ export class InvitationModal {
     try {
       answer = await this.auth.acceptMission(invitation.mission_id);
     } catch (error) {
-      this.responding.set(false);
       // The status only: an error body may carry the mission and its client's details.
       console.log('[InvitationModal] Accept failed:', error instanceof ApiError ? error.status : 0);
-      if (opening === this.opening) this.error.set(errorText(error, ACCEPT_ERROR));
+      if (opening !== this.opening) return;
+      this.responding.set(false);
+      this.error.set(errorText(error, ACCEPT_ERROR));
       return;
     }
-    this.responding.set(false);
+    if (opening === this.opening) this.responding.set(false);
     // Raised even when the offer ran out meanwhile: the backend has given the driver the mission.
     this.accepted.emit({ invitation, answer });
     if (opening === this.opening) this.close();
@@ -190,6 +191,8 @@ export class InvitationModal {
 
   private opened(): void {
     this.opening++;
+    // An earlier offer's answer may still be on its way: this one is free to be taken.
+    this.responding.set(false);
     this.closeDone = false;
     this.soundFailureLogged = false;
     this.haptics.vibrate('offer');
