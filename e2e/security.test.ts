@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { missionInStatus, resetSandbox, sandboxOrigin } from './support/sandbox-control';
+import { signedInAs } from './support/session';
 import { expect, test } from './support/test';
 
 /** The policy of the page's meta element, as the browser reads the attribute. */
@@ -69,5 +71,28 @@ test.describe('Content-Security-Policy', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
     await loadForeignImage(page);
+  });
+});
+
+test.describe('pictures of a backend on another origin', () => {
+  test.afterEach(() => resetSandbox());
+
+  test("a client's picture from a plain-HTTP API on another origin loads", async ({
+    page,
+    policyViolations,
+  }) => {
+    // The app served from localhost talks to its API at 127.0.0.1: another origin over plain
+    // HTTP, as a phone reaching a laptop's sandbox at 192.168.… does.
+    const api = new URL(sandboxOrigin());
+    const app = `http://localhost:${api.port}`;
+    const session = await signedInAs(page, '+237690000002');
+    const mission = await missionInStatus(session.driver.id, { status: 'Assigned' });
+    await page.goto(`${app}/mission/${mission.id}`);
+    const picture = page.locator('.client-row .avatar img');
+    await expect(picture).toHaveAttribute('src', new RegExp(`^${api.origin}/media/`));
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(policyViolations).toEqual([]);
   });
 });

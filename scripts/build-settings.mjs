@@ -74,6 +74,10 @@ export function contentSecurityPolicy(settings, scriptHashes = []) {
   if (authDomain !== '' && !/^[a-z0-9.-]+(:\d+)?$/i.test(authDomain)) {
     throw new Error(`TAVREL_FIREBASE_AUTH_DOMAIN is not a host name: "${authDomain}"`);
   }
+  const api = originOf('TAVREL_API_URL', settings.apiUrl);
+  const emulator = settings.authEmulatorUrl
+    ? [originOf('TAVREL_AUTH_EMULATOR_URL', settings.authEmulatorUrl)]
+    : [];
   const directives = {
     'default-src': ["'self'"],
     // The first paint's one inline script is allowed by its hash, nothing else inline.
@@ -81,17 +85,10 @@ export function contentSecurityPolicy(settings, scriptHashes = []) {
     // Ionic and Angular set styles inline; Maps adds its Roboto stylesheet.
     'style-src': ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
     'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
-    // Avatars and map tiles come from anywhere over HTTPS.
-    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-    'connect-src': [
-      "'self'",
-      originOf('TAVREL_API_URL', settings.apiUrl),
-      ...FIREBASE_APIS,
-      'https://maps.googleapis.com',
-      ...(settings.authEmulatorUrl
-        ? [originOf('TAVREL_AUTH_EMULATOR_URL', settings.authEmulatorUrl)]
-        : []),
-    ],
+    // Avatars and map tiles come from anywhere over HTTPS, and from the backend itself, which
+    // in development is plain HTTP on a laptop (192.168.…, 10.0.2.2 in the Android emulator).
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', api, ...emulator],
+    'connect-src': ["'self'", api, ...FIREBASE_APIS, 'https://maps.googleapis.com', ...emulator],
     'frame-src': [...RECAPTCHA_FRAMES, ...(authDomain ? [`https://${authDomain}`] : [])],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],

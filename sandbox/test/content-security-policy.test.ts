@@ -57,6 +57,11 @@ describe('the web build policy', () => {
       const policy = policyFor(env);
       const connect = policy.get('connect-src') ?? [];
       expect(connect).toEqual(expect.arrayContaining(["'self'", ...connects, ...FIREBASE_APIS]));
+      // The backend's pictures (avatars, vehicle photos) load from its own origin, over plain
+      // HTTP too on a development laptop.
+      expect(policy.get('img-src')).toEqual(
+        expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:', ...connects]),
+      );
       expect(connect).toContain('https://maps.googleapis.com');
       expect(policy.get('frame-src')).toEqual(
         expect.arrayContaining(['https://www.google.com/recaptcha/', ...frames]),
@@ -76,9 +81,13 @@ describe('the web build policy', () => {
   );
 
   it.each([
-    ['the sandbox defaults', {}],
-    ['real Firebase', { TAVREL_AUTH_EMULATOR_URL: '', TAVREL_API_URL: 'https://api.tavrel.cm/x' }],
-  ])('with %s, allows no eval, no inline script and no stray source', (_label, env) => {
+    ['the sandbox defaults', {}, ['http://127.0.0.1:8787', 'http://127.0.0.1:9099']],
+    [
+      'real Firebase',
+      { TAVREL_AUTH_EMULATOR_URL: '', TAVREL_API_URL: 'https://api.tavrel.cm/x' },
+      ['https://api.tavrel.cm'],
+    ],
+  ])('with %s, allows no eval, no inline script and no stray source', (_label, env, backend) => {
     const policy = policyFor(env);
     for (const [name, sources] of policy) {
       expect(sources, name).not.toContain("'unsafe-eval'");
@@ -96,7 +105,7 @@ describe('the web build policy', () => {
       expect(scripts).not.toContain(loose);
     }
     expect(policy.get('style-src')).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', ...backend]);
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
