@@ -31,6 +31,32 @@ describe('redactSecrets', () => {
       { 'refresh-token': 's', idToken: 's' },
       { 'refresh-token': '***', idToken: '***' },
     ],
+    [
+      'any name ending in token, whatever its case, "_" or "-"',
+      { fcm_token: 's', TOKEN: 's', pushToken: 's', 'Refresh-Token': 's', device__TOKEN: 's' },
+      {
+        fcm_token: '***',
+        TOKEN: '***',
+        pushToken: '***',
+        'Refresh-Token': '***',
+        device__TOKEN: '***',
+      },
+    ],
+    [
+      'authorization in any case',
+      { Authorization: 'Bearer s', authorization: 'Bearer s', AUTHORIZATION: 'Bearer s' },
+      { Authorization: '***', authorization: '***', AUTHORIZATION: '***' },
+    ],
+    [
+      'sessionInfo in any case',
+      { sessionInfo: 's', SESSIONINFO: 's', session_info: 's' },
+      { sessionInfo: '***', SESSIONINFO: '***', session_info: '***' },
+    ],
+    [
+      'a secret whatever it holds',
+      { headers: { Authorization: ['Bearer s'] }, idToken: { value: 's' } },
+      { headers: { Authorization: '***' }, idToken: '***' },
+    ],
     ['an e-mail', { email: 'awa@x.cm', Email: 'awa@x.cm' }, { email: '***', Email: '***' }],
     [
       'phones',
@@ -40,8 +66,8 @@ describe('redactSecrets', () => {
     ['a phone that is not text', { phone: 690000042 }, { phone: '***' }],
     [
       'members that only look alike',
-      { tokens: 2, token_type: 'Bearer', phones: ['x'] },
-      { tokens: 2, token_type: 'Bearer', phones: ['x'] },
+      { tokens: 2, token_type: 'Bearer', tokenExpiry: 3600, authorized: true, phones: ['x'] },
+      { tokens: 2, token_type: 'Bearer', tokenExpiry: 3600, authorized: true, phones: ['x'] },
     ],
   ])('masks %s', (_case, value, expected) => {
     expect(redactSecrets(value)).toEqual(expected);
@@ -53,12 +79,19 @@ describe('redactSecrets', () => {
       data: {
         token: 'session',
         drivers: [{ id: 7, email: 'a@b.cm', profile: { phone: '690000042' } }],
+        request: { headers: [{ authorization: 'Bearer s' }], body: { fcm_token: 'f' } },
+        verification: [[{ sessionInfo: 'code-session' }]],
       },
     };
     const copy = structuredClone(answer);
     expect(redactSecrets(answer)).toEqual({
       success: true,
-      data: { token: '***', drivers: [{ id: 7, email: '***', profile: { phone: '•••••••42' } }] },
+      data: {
+        token: '***',
+        drivers: [{ id: 7, email: '***', profile: { phone: '•••••••42' } }],
+        request: { headers: [{ authorization: '***' }], body: { fcm_token: '***' } },
+        verification: [[{ sessionInfo: '***' }]],
+      },
     });
     expect(answer).toEqual(copy);
   });

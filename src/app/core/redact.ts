@@ -1,12 +1,8 @@
-/** Member names compared without case, "_" or "-": `Token`, `ACCESS_TOKEN`, `firebaseToken`. */
-const MASKED_MEMBERS = new Set([
-  'token',
-  'firebasetoken',
-  'accesstoken',
-  'refreshtoken',
-  'idtoken',
-  'email',
-]);
+/**
+ * Member names compared without case, "_" or "-": any name ending in "token" (`Token`,
+ * `ACCESS_TOKEN`, `fcm_token`, `refresh-token`), and these others.
+ */
+const MASKED_MEMBERS = new Set(['authorization', 'sessioninfo', 'email']);
 const PHONE_MEMBERS = new Set(['phone', 'phonenumber']);
 
 const MASK = '***';
@@ -15,7 +11,7 @@ const BULLET = '•';
 
 const memberKind = (name: string): 'secret' | 'phone' | 'plain' => {
   const normalised = name.toLowerCase().replace(/[-_]/g, '');
-  if (MASKED_MEMBERS.has(normalised)) return 'secret';
+  if (normalised.endsWith('token') || MASKED_MEMBERS.has(normalised)) return 'secret';
   return PHONE_MEMBERS.has(normalised) ? 'phone' : 'plain';
 };
 
@@ -28,7 +24,8 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * A copy safe for the log: tokens and e-mail addresses are masked at any depth, phone numbers
+ * A copy safe for the log: tokens, authorisation headers, code-session ids (`sessionInfo`) and
+ * e-mail addresses are masked at any depth, phone numbers
  * keep their last two digits. A failure becomes a plain record of its name, message, own
  * members and cause, so what the console shows of it goes through the same rules.
  */
