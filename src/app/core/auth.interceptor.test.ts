@@ -123,6 +123,78 @@ describe('automatic sign-out', () => {
     expect(router.url).toBe('/onboarding');
   });
 
+  // The token when the request left, the token when its refusal came back.
+  const refusals: {
+    made: string;
+    sentWith: string | null;
+    answeredWith: string | null;
+    signsOut: boolean;
+  }[] = [
+    { made: 'the current session', sentWith: 'tok', answeredWith: 'tok', signsOut: true },
+    { made: 'no session, before or after', sentWith: null, answeredWith: null, signsOut: true },
+    {
+      made: 'an earlier session, a new one signed in since',
+      sentWith: 'tok',
+      answeredWith: 'new-tok',
+      signsOut: false,
+    },
+    {
+      made: 'no session, one signed in since',
+      sentWith: null,
+      answeredWith: 'new-tok',
+      signsOut: false,
+    },
+    { made: 'a session ended since', sentWith: 'tok', answeredWith: null, signsOut: false },
+  ];
+  it.each(refusals)(
+    'a refusal of a request made with $made: signs out $signsOut',
+    async ({ sentWith, answeredWith, signsOut }) => {
+      const { auth, http, router, store } = setUp();
+      await router.navigateByUrl('/home');
+      if (sentWith === null) store.remove('token');
+      else store.set('token', sentWith);
+      const logout = vi.spyOn(auth, 'logout');
+      const result = auth.getInvitations().catch((error: unknown) => error);
+      const request = http.expectOne(`${ROOT}/driver/invitations`);
+      expect(request.request.headers.get('Authorization')).toBe(
+        sentWith === null ? null : `Bearer ${sentWith}`,
+      );
+      if (answeredWith === null) store.remove('token');
+      else store.set('token', answeredWith);
+      request.flush({ message: 'Session expirée' }, { status: 401, statusText: '' });
+
+      // The caller gets its failure either way.
+      expect(await result).toMatchObject({ status: 401, body: { message: 'Session expirée' } });
+      await settle();
+      expect(logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      expect(router.url).toBe(signsOut ? '/onboarding' : '/home');
+      expect(store.get('token')).toBe(signsOut ? null : answeredWith);
+      if (!signsOut) expect(store.get('user')).toBe('{"id":7}');
+    },
+  );
+
+  it('a late 403 of the previous driver leaves the new session polling', async () => {
+    const { auth, http, router, store } = setUp();
+    await router.navigateByUrl('/home');
+    const late = auth.getDriver(7).catch((error: unknown) => error);
+    const stale = http.expectOne(`${ROOT}/drivers/7`);
+    store.set('token', 'new-tok');
+    const current = auth.getDriver(8).catch((error: unknown) => error);
+    const fresh = http.expectOne(`${ROOT}/drivers/8`);
+    expect(fresh.request.headers.get('Authorization')).toBe('Bearer new-tok');
+
+    stale.flush({ message: 'Accès refusé' }, { status: 403, statusText: '' });
+    expect(await late).toMatchObject({ status: 403 });
+    await settle();
+    expect(store.get('token')).toBe('new-tok');
+    // The new session's own refusal still ends it.
+    fresh.flush({ message: 'Accès refusé' }, { status: 403, statusText: '' });
+    expect(await current).toMatchObject({ status: 403 });
+    await settle();
+    expect(store.get('token')).toBeNull();
+    expect(router.url).toBe('/onboarding');
+  });
+
   it.each([400, 404, 422, 500, 0])('leaves the session alone on status %s', async (status) => {
     const { auth, http, router, store } = setUp();
     await router.navigateByUrl('/home');
