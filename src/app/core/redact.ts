@@ -2,16 +2,24 @@
  * Member names compared without case, "_" or "-": any name ending in "token" (`Token`,
  * `ACCESS_TOKEN`, `fcm_token`, `refresh-token`), and these others.
  */
-const MASKED_MEMBERS = new Set(['authorization', 'sessioninfo', 'email']);
+const CREDENTIAL_MEMBERS = new Set(['authorization', 'sessioninfo']);
 const PHONE_MEMBERS = new Set(['phone', 'phonenumber']);
+
+const normalisedName = (name: string): string => name.toLowerCase().replace(/[-_]/g, '');
+
+/** A member that holds a credential (a token, an authorisation, a code session): never kept. */
+export function isCredentialName(name: string): boolean {
+  const normalised = normalisedName(name);
+  return normalised.endsWith('token') || CREDENTIAL_MEMBERS.has(normalised);
+}
 
 const MASK = '***';
 const MAX_DEPTH = 8;
 const BULLET = '•';
 
 const memberKind = (name: string): 'secret' | 'phone' | 'plain' => {
-  const normalised = name.toLowerCase().replace(/[-_]/g, '');
-  if (normalised.endsWith('token') || MASKED_MEMBERS.has(normalised)) return 'secret';
+  const normalised = normalisedName(name);
+  if (isCredentialName(name) || normalised === 'email') return 'secret';
   return PHONE_MEMBERS.has(normalised) ? 'phone' : 'plain';
 };
 

@@ -1,6 +1,7 @@
 import { type Driver, mergeDriver, overlayDriver } from '../core/driver';
+import { isCredentialName } from '../core/redact';
 import { isRecord, member } from '../shared/decode';
-import { capitalizeWords } from '../shared/people';
+import { capitalizeWords, nameParts } from '../shared/people';
 
 /** The three members the driver may change here. */
 export interface ProfileEdit {
@@ -17,9 +18,9 @@ export function editOf(driver: Driver): ProfileEdit {
   return { first_name: driver.first_name, last_name: driver.last_name, email: driver.email };
 }
 
-/** "jean-PAUL mbarga" → "Jean-paul Mbarga", each part on its own. */
-export function profileName(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
-  return `${capitalizeWords(driver.first_name)} ${capitalizeWords(driver.last_name)}`.trim();
+/** "jean-PAUL" and "mbarga" → "Jean-paul", "Mbarga": each part capitalised and shown on its own. */
+export function profileNameParts(driver: Pick<Driver, 'first_name' | 'last_name'>): string[] {
+  return nameParts(capitalizeWords(driver.first_name), capitalizeWords(driver.last_name));
 }
 
 export function initialsOf(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
@@ -57,17 +58,10 @@ export function changedFields(profile: ProfileEdit, edit: ProfileEdit): Partial<
  * answer's `data` when it is an object (a known member of the wrong type keeps its value).
  * Secrets are never copied into `user`, which the phones keep outside their secure store.
  */
-const isSecretMember = (name: string): boolean => {
-  const normalised = name.toLowerCase().replace(/[-_]/g, '');
-  return (
-    normalised.endsWith('token') || normalised === 'authorization' || normalised === 'sessioninfo'
-  );
-};
-
 export function savedDriver(base: Driver, edit: ProfileEdit, answer: unknown): Driver {
   const edited = mergeDriver(base, { ...edit });
   const data = member(answer, 'data');
-  return isRecord(data) ? overlayDriver(edited, data, isSecretMember) : edited;
+  return isRecord(data) ? overlayDriver(edited, data, isCredentialName) : edited;
 }
 
 /** The website's page at `path`, with exactly one slash between them. */
