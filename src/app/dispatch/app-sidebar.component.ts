@@ -23,6 +23,7 @@ import {
   logOutOutline,
   schoolOutline,
 } from 'ionicons/icons';
+import { FirebaseAuthService } from '../core/firebase-auth.service';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { displayName, sidebarIdentity } from './driver-name';
@@ -75,6 +76,7 @@ export class AppSidebar {
   private readonly router = inject(Router);
   private readonly loadAlertCode = inject(SIGN_OUT_ALERTS);
   private readonly document = inject(DOCUMENT);
+  private readonly firebaseAuth = inject(FirebaseAuthService);
 
   readonly isOpen = model(false);
   readonly entries = MENU_ENTRIES;
@@ -140,8 +142,10 @@ export class AppSidebar {
 
   async signOut(): Promise<void> {
     for (const key of SIDEBAR_SIGN_OUT_KEYS) this.store.remove(key);
-    // On the phones the removals reach the native storage in the background.
-    await this.store.flush();
+    // On the phones the removals reach the native storage in the background, and the Firebase
+    // user lives outside the web view: the reload would leave it signed in. The Firebase
+    // sign-out holds the reload back for a second at most.
+    await Promise.all([this.store.flush(), this.firebaseAuth.signOut()]);
     this.reloadAt('/onboarding');
   }
 

@@ -1,0 +1,59 @@
+import { type Signal, type WritableSignal, signal } from '@angular/core';
+
+/**
+ * Whether a sheet's `(didDismiss)` was its own state closing it. Ionic names a role for every
+ * dismissal it starts itself (a tap beside the sheet, a drag down, Escape or the back button,
+ * its parent going away); a dismissal that follows `isOpen` going false has none.
+ */
+export function closedByState(event: Event): boolean {
+  const detail: unknown = event instanceof CustomEvent ? event.detail : null;
+  const role = typeof detail === 'object' && detail !== null && 'role' in detail;
+  return !role || detail.role === undefined;
+}
+
+/**
+ * The open state of an inline sheet or modal, bound to its `[isOpen]`, and the reading of its
+ * `(didDismiss)`.
+ *
+ * Ionic shows and hides a sheet one step after the other: closed and opened again while it is
+ * still leaving, it is shown again once it has left, and the dismissal of the earlier showing
+ * arrives after the new opening. Taken for a close, it would shut the new showing at once.
+ */
+export class SheetState {
+  readonly isOpen: Signal<boolean>;
+
+  /**
+   * `state` may be the owner's own signal (a `model`, or a `linkedSignal` following an input),
+   * written by its host as well; `closed` runs each time the sheet closes itself.
+   */
+  constructor(
+    private readonly state: WritableSignal<boolean> = signal(false),
+    private readonly closed: () => void = () => undefined,
+  ) {
+    this.isOpen = state.asReadonly();
+  }
+
+  open(): void {
+    this.state.set(true);
+  }
+
+  /** Closes the sheet and tells the owner; nothing when it is closed already. */
+  close(): void {
+    if (!this.state()) return;
+    this.state.set(false);
+    this.closed();
+  }
+
+  /**
+   * Whether a dismissal has ended the sheet's current showing: false for the dismissal of an
+   * earlier one, when the state closed the sheet and opened it again while it was leaving.
+   */
+  ends(event: Event): boolean {
+    return !(this.state() && closedByState(event));
+  }
+
+  /** For `(didDismiss)`: a dismissal by the driver, or by Ionic itself, closes the state too. */
+  dismissed(event: Event): void {
+    if (this.ends(event)) this.close();
+  }
+}
