@@ -1,7 +1,10 @@
 import type { FirebaseWebConfig } from '../app/core/app-settings';
 import { type CodeRequestOutcome, PhoneSignIn } from '../app/platform/phone-sign-in';
 
-/** Scriptable sign-in: set `failWith`, `idToken` or `outcome`, read back the calls. */
+/**
+ * Scriptable sign-in: set `failWith`, `idToken` or `outcome`, read back the calls. `signOutWith`
+ * makes the sign-out fail with that value, or never settle with 'hang'.
+ */
 export class FakePhoneSignIn extends PhoneSignIn {
   readonly configs: FirebaseWebConfig[] = [];
   readonly sentTo: string[] = [];
@@ -10,6 +13,8 @@ export class FakePhoneSignIn extends PhoneSignIn {
   failWith?: unknown;
   /** What a code request reports; 'signed-in' plays an instant verification. */
   outcome: CodeRequestOutcome = 'code-sent';
+  signOuts = 0;
+  signOutWith?: unknown;
 
   init(config: FirebaseWebConfig): void {
     this.configs.push(config);
@@ -30,5 +35,11 @@ export class FakePhoneSignIn extends PhoneSignIn {
   async getIdToken(): Promise<string> {
     if (this.failWith) throw this.failWith;
     return this.idToken;
+  }
+
+  signOut(): Promise<void> {
+    this.signOuts++;
+    if (this.signOutWith === 'hang') return new Promise<void>(() => undefined);
+    return this.signOutWith ? Promise.reject(this.signOutWith) : Promise.resolve();
   }
 }

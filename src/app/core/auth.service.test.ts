@@ -570,4 +570,27 @@ describe('sign-out', () => {
     expect(tokens).toEqual(['t', null]);
     expect(auth.isAuthenticated()).toBe(false);
   });
+
+  it('signs the Firebase user out too, so no new session can be opened without a code', () => {
+    const { auth, signIn } = setUp({ token: 't' });
+    auth.logout();
+    expect(signIn.signOuts).toBe(1);
+  });
+
+  it.each([
+    ['fails', new Error('auth/network-request-failed')],
+    ['never answers', 'hang'],
+  ])('ends the session at once when the Firebase sign-out %s', async (_case, outcome) => {
+    const { auth, signIn, store } = setUp({ token: 't', user: '{}' });
+    signIn.signOutWith = outcome;
+    const tokens: (string | null)[] = [];
+    auth.token$.subscribe((token) => tokens.push(token));
+
+    expect(() => auth.logout()).not.toThrow();
+    expect(tokens).toEqual(['t', null]);
+    expect(store.get('token')).toBeNull();
+    expect(store.get('user')).toBeNull();
+    expect(signIn.signOuts).toBe(1);
+    await settle();
+  });
 });

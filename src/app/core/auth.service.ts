@@ -105,10 +105,11 @@ export class AuthService {
     }
   }
 
-  /** Ends the session; callers navigate. */
+  /** Ends the session, then signs the Firebase user out without waiting for it; callers navigate. */
   logout(): void {
     for (const key of SESSION_KEYS) this.store.remove(key);
     this.tokenSubject.next(null);
+    void this.firebaseAuth.signOut();
   }
 
   // Operations

@@ -8,26 +8,37 @@ import {
   WebPhoneSignIn,
   type FirebaseWebSdk,
 } from '../platform/web-phone-sign-in';
-import { FirebaseAuthService } from './firebase-auth.service';
+import { FIREBASE_SIGN_OUT_WAIT_MS, FirebaseAuthService } from './firebase-auth.service';
 
 const NO_CODE = "Aucun code de vérification demandé. Demandez un code d'abord.";
 
-/** A Firebase web SDK double that records the order of calls. */
+interface FakeAuth {
+  id: number;
+  currentUser: unknown;
+  languageCode: string | null;
+}
+
+/** A Firebase web SDK double that records the order of calls; each client has its own auth. */
 function fakeSdk(
   options: { confirmFails?: unknown; user?: { getIdToken(): Promise<string> } } = {},
 ) {
   const calls: string[] = [];
-  const auth = { currentUser: null as unknown, languageCode: null as string | null };
+  const auths: FakeAuth[] = [];
   let verifiers = 0;
   const sdk = {
     initializeApp: (config: { apiKey: string }) => (calls.push(`app ${config.apiKey}`), {}),
-    initializeAuth: (_app: unknown, deps: { persistence: unknown[] }) => (
-      calls.push(`auth ${deps.persistence.join('+')}`),
-      auth
-    ),
+    initializeAuth: (_app: unknown, deps: { persistence: unknown[] }) => {
+      calls.push(`auth ${deps.persistence.join('+')}`);
+      const auth: FakeAuth = { id: auths.length + 1, currentUser: null, languageCode: null };
+      auths.push(auth);
+      return auth;
+    },
     connectAuthEmulator: (_auth: unknown, url: string) => calls.push(`emulator ${url}`),
-    indexedDBLocalPersistence: 'indexedDB',
-    browserLocalPersistence: 'local',
+    inMemoryPersistence: 'memory',
+    signOut: async (auth: FakeAuth) => {
+      calls.push(`sign out ${auth.id}`);
+      auth.currentUser = null;
+    },
     RecaptchaVerifier: class {
       readonly id = ++verifiers;
       constructor(_auth: unknown, container: HTMLElement) {
@@ -37,7 +48,7 @@ function fakeSdk(
         calls.push(`clear ${this.id}`);
       }
     },
-    signInWithPhoneNumber: async (_auth: unknown, phone: string, verifier: { id: number }) => {
+    signInWithPhoneNumber: async (auth: FakeAuth, phone: string, verifier: { id: number }) => {
       calls.push(`send ${phone} with ${verifier.id}`);
       return {
         confirm: async (code: string) => {
@@ -48,7 +59,7 @@ function fakeSdk(
       };
     },
   };
-  return { sdk: sdk as unknown as FirebaseWebSdk, calls, auth };
+  return { sdk: sdk as unknown as FirebaseWebSdk, calls, auths };
 }
 
 function webService(sdk: FirebaseWebSdk, emulator = '') {
@@ -73,7 +84,7 @@ describe('web phone sign-in', () => {
     const container = document.createElement('div');
     container.id = 'recaptcha-container';
     document.body.appendChild(container);
-    const { sdk, calls, auth } = fakeSdk();
+    const { sdk, calls, auths } = fakeSdk();
     const service = webService(sdk, 'http://127.0.0.1:9099');
 
     // The web client always needs the texted code.
@@ -82,7 +93,8 @@ describe('web phone sign-in', () => {
 
     expect(calls).toEqual([
       'app built-in-key',
-      'auth indexedDB+local',
+      // Nothing of the Firebase user is written to the browser.
+      'auth memory',
       'emulator http://127.0.0.1:9099',
       'verifier 1 in #recaptcha-container',
       'send +237690000001 with 1',
@@ -90,7 +102,7 @@ describe('web phone sign-in', () => {
       'verifier 2 in #recaptcha-container',
       'send +237690000001 with 2',
     ]);
-    expect(auth.languageCode).toBe('fr');
+    expect(auths.map((auth) => auth.languageCode)).toEqual(['fr']);
     expect(await service.verifyCode('123456')).toBe('id-token');
   });
 
@@ -108,6 +120,32 @@ describe('web phone sign-in', () => {
     service.initFirebase({ apiKey: 'server-key' });
     await service.sendVerificationCode('+237690000001');
     expect(calls.filter((call) => call.startsWith('app'))).toEqual(['app server-key']);
+  });
+
+  it('signs the user out of every client made in the run, and forgets the code sent', async () => {
+    const { sdk, calls, auths } = fakeSdk();
+    const service = webService(sdk);
+    await service.sendVerificationCode('+237690000001');
+    // The handshake's configuration arrives after the first code was sent.
+    service.initFirebase({ apiKey: 'server-key' });
+    await service.sendVerificationCode('+237690000001');
+    await service.verifyCode('123456');
+    expect(auths.map((auth) => auth.currentUser === null)).toEqual([true, false]);
+
+    await service.signOut();
+    expect(calls.filter((call) => call.startsWith('sign out'))).toEqual([
+      'sign out 1',
+      'sign out 2',
+    ]);
+    expect(auths.every((auth) => auth.currentUser === null)).toBe(true);
+    await expect(service.verifyCode('123456')).rejects.toThrow(NO_CODE);
+    await expect(service.getIdToken()).rejects.toThrow('Aucun utilisateur connecté.');
+  });
+
+  it('signs nobody out before a client was made', async () => {
+    const { sdk, calls } = fakeSdk();
+    await webService(sdk).signOut();
+    expect(calls).toEqual([]);
   });
 
   it('refuses a code before any code was requested', async () => {
@@ -131,6 +169,58 @@ describe('web phone sign-in', () => {
     await expect(other.verifyCode('123456')).rejects.toThrow(
       'Impossible de récupérer le token Firebase.',
     );
+  });
+});
+
+describe('FirebaseAuthService sign-out', () => {
+  function service() {
+    const signIn = new FakePhoneSignIn();
+    const { providers } = provideCoreForTests({ signIn });
+    TestBed.configureTestingModule({ providers });
+    return { signIn, firebaseAuth: TestBed.inject(FirebaseAuthService) };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('settles once Firebase has signed out', async () => {
+    const { signIn, firebaseAuth } = service();
+    await firebaseAuth.signOut();
+    expect(signIn.signOuts).toBe(1);
+  });
+
+  it('never fails: a refusal, or an adapter that throws, is only logged', async () => {
+    const { signIn, firebaseAuth } = service();
+    signIn.signOutWith = { code: 'auth/network-request-failed', idToken: 'secret-id-token' };
+    await expect(firebaseAuth.signOut()).resolves.toBeUndefined();
+    signIn.signOut = () => {
+      throw new Error('plugin missing');
+    };
+    await expect(firebaseAuth.signOut()).resolves.toBeUndefined();
+    const logged = vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => line === '[Auth] Firebase signOut error:');
+    expect(logged).toHaveLength(2);
+    expect(JSON.stringify(logged)).not.toContain('secret-id-token');
+  });
+
+  it('goes ahead without a Firebase that never answers, after the wait', async () => {
+    vi.useFakeTimers();
+    const { signIn, firebaseAuth } = service();
+    signIn.signOutWith = 'hang';
+    let settled = false;
+    void firebaseAuth.signOut().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(FIREBASE_SIGN_OUT_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind once Firebase has answered', async () => {
+    vi.useFakeTimers();
+    const { firebaseAuth } = service();
+    await firebaseAuth.signOut();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { FakePhoneSignIn } from '../../testing/fake-phone-sign-in';
+import { settle, useRealTimers } from '../../testing/settle';
 import { StorageKeys } from '../core/storage-keys';
 import { AppSidebar, SIGN_OUT_ALERTS } from './app-sidebar.component';
 
@@ -50,9 +52,10 @@ const ALL_KEYS: Record<string, string> = {
  */
 function setUp(initial: Record<string, string> = ALL_KEYS, failures?: number) {
   const store = new FakeKeyValueStore(initial);
+  const signIn = new FakePhoneSignIn();
   const alerts = new FakeAlerts();
   const loads = { tried: 0 };
-  const { providers } = provideCoreForTests({ store });
+  const { providers } = provideCoreForTests({ store, signIn });
   const failingLoader = async () => {
     if (++loads.tried <= (failures ?? 0)) throw new Error('chunk failed to load');
     return alerts as unknown as AlertController;
@@ -82,7 +85,19 @@ function setUp(initial: Record<string, string> = ALL_KEYS, failures?: number) {
   const root = fixture.nativeElement as HTMLElement;
   const button = (label: string) =>
     [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(label)) as HTMLElement;
-  return { store, alerts, loads, fixture, menu, reloads, navigations, openChanges, root, button };
+  return {
+    store,
+    signIn,
+    alerts,
+    loads,
+    fixture,
+    menu,
+    reloads,
+    navigations,
+    openChanges,
+    root,
+    button,
+  };
 }
 
 describe('AppSidebar', () => {
@@ -212,6 +227,47 @@ describe('AppSidebar', () => {
     stored();
     await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
   });
+
+  it('reloads once the Firebase user is signed out: the phone keeps it beyond the reload', async () => {
+    const { button, alerts, signIn, reloads } = setUp();
+    let signedOut!: () => void;
+    const signOut = vi
+      .spyOn(signIn, 'signOut')
+      .mockReturnValue(new Promise<void>((resolve) => (signedOut = resolve)));
+    button('Déconnexion').click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(signOut).not.toHaveBeenCalled();
+    alerts.answer('confirm');
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(reloads).not.toHaveBeenCalled();
+    signedOut();
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalledWith('/onboarding'));
+  });
+
+  it.each([
+    { outcome: 'fails', signOutWith: new Error('auth/network-request-failed'), waitMs: 0 },
+    { outcome: 'never answers', signOutWith: 'hang', waitMs: 1000 },
+  ])(
+    'reloads all the same when the Firebase sign-out $outcome, after $waitMs ms',
+    async ({ signOutWith, waitMs }) => {
+      const { button, alerts, signIn, store, reloads } = setUp();
+      signIn.signOutWith = signOutWith;
+      button('Déconnexion').click();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      vi.useFakeTimers();
+      try {
+        alerts.answer('confirm');
+        await vi.advanceTimersByTimeAsync(Math.max(waitMs - 1, 0));
+        if (waitMs > 0) expect(reloads).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(reloads).toHaveBeenCalledWith('/onboarding');
+        expect(store.get(StorageKeys.token)).toBeNull();
+      } finally {
+        useRealTimers();
+      }
+    },
+  );
 
   it('loads the confirmation only when the driver asks to sign out', async () => {
     const { button, alerts, loads } = setUp();

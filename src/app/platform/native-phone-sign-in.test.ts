@@ -28,6 +28,7 @@ class FakeNativePlugin {
   readonly confirmed: { verificationId: string; verificationCode: string }[] = [];
   signedIn = false;
   requestFails?: unknown;
+  signOuts = 0;
   /** Every call in order: the emulator must be set before anything else. */
   readonly calls: string[] = [];
 
@@ -50,6 +51,12 @@ class FakeNativePlugin {
   async getIdToken(): Promise<{ token: string }> {
     if (!this.signedIn) throw new Error('No user is signed in.');
     return { token: ID_TOKEN };
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push('sign-out');
+    this.signOuts++;
+    this.signedIn = false;
   }
 
   async addListener(eventName: EventName, listener: Listener) {
@@ -274,5 +281,28 @@ describe('native phone sign-in', () => {
     await expect(signIn.verifyCode('123456')).rejects.toThrow(
       "Aucun code de vérification demandé. Demandez un code d'abord.",
     );
+  });
+
+  it('signs the native user out, even when the plugin was not used in this run', async () => {
+    // The plugin keeps its user across runs: a start with a stored session never loaded it.
+    const { plugin, signIn } = setUp('http://127.0.0.1:9099');
+    plugin.signedIn = true;
+    await signIn.signOut();
+    expect(plugin.calls).toEqual(['emulator 127.0.0.1:9099', 'sign-out']);
+    await expect(signIn.getIdToken()).rejects.toThrow('Impossible de récupérer le token Firebase.');
+  });
+
+  it('forgets the code sent once signed out', async () => {
+    const { plugin, signIn } = setUp();
+    const request = signIn.sendVerificationCode(PHONE);
+    await flush();
+    plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
+    await request;
+    await signIn.signOut();
+    expect(plugin.signOuts).toBe(1);
+    await expect(signIn.verifyCode('123456')).rejects.toThrow(
+      "Aucun code de vérification demandé. Demandez un code d'abord.",
+    );
+    expect(plugin.confirmed).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ export interface NativeAuthPlugin {
   signInWithPhoneNumber(options: { phoneNumber: string }): Promise<void>;
   confirmVerificationCode(options: ConfirmVerificationCodeOptions): Promise<unknown>;
   getIdToken(): Promise<{ token: string }>;
+  signOut(): Promise<void>;
   useEmulator(options: { host: string; port?: number }): Promise<void>;
   addListener(
     eventName: 'phoneCodeSent',
@@ -118,6 +119,13 @@ export class NativePhoneSignIn extends PhoneSignIn {
     } catch {
       throw new Error(TOKEN_UNAVAILABLE);
     }
+  }
+
+  /** The plugin keeps its user across runs of the app, so it is asked even when not loaded yet. */
+  async signOut(): Promise<void> {
+    this.verificationId = undefined;
+    const plugin = await this.listening();
+    await plugin.signOut();
   }
 
   private take(): PendingRequest | undefined {

@@ -8,14 +8,14 @@ const PHONE = '+237690000001';
 const config = (projectId: string): FirebaseWebConfig => ({ ...TEST_SETTINGS.firebase, projectId });
 
 /** The adapter's code arrives when the test says, or fails to. */
-function deferred() {
+function deferred(userOutlivesRun = false) {
   const adapter = new FakePhoneSignIn();
   const arrivals: { resolve: (adapter: PhoneSignIn) => void; reject: (error: Error) => void }[] =
     [];
   const load = vi.fn(
     () => new Promise<PhoneSignIn>((resolve, reject) => arrivals.push({ resolve, reject })),
   );
-  const signIn = new DeferredPhoneSignIn(loadOnce(load));
+  const signIn = new DeferredPhoneSignIn(loadOnce(load), userOutlivesRun);
   const arrive = () => arrivals.at(-1)!.resolve(adapter);
   const fail = () => arrivals.at(-1)!.reject(new Error('chunk failed to load'));
   return { adapter, load, signIn, arrive, fail };
@@ -72,5 +72,33 @@ describe('DeferredPhoneSignIn', () => {
     arrive();
     await expect(sent).resolves.toBe('code-sent');
     expect(adapter.configs.map((c) => c.projectId)).toEqual(['first']);
+  });
+
+  describe('sign-out', () => {
+    it('on the web, loads nothing when the client never loaded: there is no user to sign out', async () => {
+      const { adapter, signIn, load } = deferred();
+      const signedOut = signIn.signOut();
+      expect(load).not.toHaveBeenCalled();
+      await signedOut;
+      expect(adapter.signOuts).toBe(0);
+    });
+
+    it('on the web, passes through once the client has loaded', async () => {
+      const { adapter, signIn, arrive } = deferred();
+      const sent = signIn.sendVerificationCode(PHONE);
+      arrive();
+      await sent;
+      await signIn.signOut();
+      expect(adapter.signOuts).toBe(1);
+    });
+
+    it('on the phones, loads the plugin to sign out the user it kept from an earlier run', async () => {
+      const { adapter, signIn, arrive, load } = deferred(true);
+      const signedOut = signIn.signOut();
+      expect(load).toHaveBeenCalledTimes(1);
+      arrive();
+      await signedOut;
+      expect(adapter.signOuts).toBe(1);
+    });
   });
 });

@@ -24,6 +24,8 @@ export abstract class PhoneSignIn {
   abstract verifyCode(code: string): Promise<string>;
   /** The ID token of the user signed in by `verifyCode` or by an instant verification. */
   abstract getIdToken(): Promise<string>;
+  /** Signs the Firebase user out and forgets a code request under way. */
+  abstract signOut(): Promise<void>;
 }
 
 export const NOT_INITIALISED = "Firebase Auth non initialisé. Appelez initFirebase() d'abord.";
@@ -41,7 +43,14 @@ export class DeferredPhoneSignIn extends PhoneSignIn {
   private adapter?: PhoneSignIn;
   private config?: FirebaseWebConfig;
 
-  constructor(private readonly loadAdapter: () => Promise<PhoneSignIn>) {
+  /**
+   * `userOutlivesRun`: the platform keeps the Firebase user from one run of the app to the next
+   * (the native plugin does), so signing out loads the adapter if it is not loaded yet.
+   */
+  constructor(
+    private readonly loadAdapter: () => Promise<PhoneSignIn>,
+    private readonly userOutlivesRun = false,
+  ) {
     super();
   }
 
@@ -64,6 +73,13 @@ export class DeferredPhoneSignIn extends PhoneSignIn {
     return (await this.ready()).getIdToken();
   }
 
+  async signOut(): Promise<void> {
+    // Without its code loaded in this run, the web client cannot hold a user: it keeps none
+    // across reloads. Loading Firebase only to sign nobody out would cost the phone a download.
+    if (!this.adapter && !this.userOutlivesRun) return;
+    return (await this.ready()).signOut();
+  }
+
   private async ready(): Promise<PhoneSignIn> {
     if (this.adapter) return this.adapter;
     const adapter = await this.loadAdapter();
@@ -81,6 +97,9 @@ export function providePhoneSignIn(native: boolean): Provider[] {
     ? () => import('./native-phone-sign-in').then((m) => m.NativePhoneSignIn)
     : () => import('./web-phone-sign-in').then((m) => m.WebPhoneSignIn);
   return [
-    { provide: PhoneSignIn, useFactory: () => new DeferredPhoneSignIn(deferredAdapter(load)) },
+    {
+      provide: PhoneSignIn,
+      useFactory: () => new DeferredPhoneSignIn(deferredAdapter(load), native),
+    },
   ];
 }

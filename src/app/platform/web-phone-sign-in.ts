@@ -26,8 +26,8 @@ export interface FirebaseWebSdk {
     container: HTMLElement,
     parameters: { size: 'invisible' },
   ) => RecaptchaVerifier;
-  indexedDBLocalPersistence: Persistence;
-  browserLocalPersistence: Persistence;
+  signOut(auth: Auth): Promise<void>;
+  inMemoryPersistence: Persistence;
 }
 
 /** Loaded on first use so the SDK stays out of the start-up bundle. */
@@ -58,11 +58,14 @@ export class WebPhoneSignIn extends PhoneSignIn {
   private readonly document = inject(DOCUMENT);
   private readonly loadSdk = inject(FIREBASE_WEB_SDK);
   private client?: Promise<WebClient>;
+  /** Every client made in this run: a newer configuration replaces one that may hold a user. */
+  private readonly clients: Promise<WebClient>[] = [];
   private verifier?: RecaptchaVerifier;
   private confirmation?: ConfirmationResult;
 
   init(config: FirebaseWebConfig): void {
     this.client = this.createClient(config);
+    this.clients.push(this.client);
     // A failed set-up surfaces at the next request; keep it from being reported as unhandled.
     this.client.catch(() => undefined);
   }
@@ -94,14 +97,25 @@ export class WebPhoneSignIn extends PhoneSignIn {
     }
   }
 
+  async signOut(): Promise<void> {
+    // A code sent for the driver who leaves must not sign anyone in afterwards.
+    this.confirmation = undefined;
+    const clients = await Promise.allSettled(this.clients);
+    await Promise.all(
+      clients.map((client) =>
+        client.status === 'fulfilled' ? client.value.sdk.signOut(client.value.auth) : undefined,
+      ),
+    );
+  }
+
   private async createClient(config: FirebaseWebConfig): Promise<WebClient> {
     const sdk = await this.loadSdk();
     // Each configuration gets its own app instance; the SDK refuses to re-configure one.
     const app = sdk.initializeApp(config, `tavrel-${++appCount}`);
-    // Explicit persistence keeps the SDK from loading Google's popup helper script.
-    const auth = sdk.initializeAuth(app, {
-      persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-    });
+    // Explicit persistence keeps the SDK from loading Google's popup helper script. The user is
+    // needed only until the backend's session is issued: kept in memory, nothing of it stays in
+    // a shared browser, and the SDK does not poll IndexedDB for the page's life.
+    const auth = sdk.initializeAuth(app, { persistence: [sdk.inMemoryPersistence] });
     // Must come before any other auth call and before a verifier exists.
     if (this.settings.authEmulatorUrl) {
       sdk.connectAuthEmulator(auth, this.settings.authEmulatorUrl, { disableWarnings: true });

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeExternalLinks } from '../../testing/fake-device-services';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { FakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import { settle } from '../../testing/settle';
 import { TEST_SETTINGS } from '../../testing/test-settings';
 import { ExternalLinks } from '../platform/external-links';
@@ -37,7 +38,8 @@ async function open(user: string | null = JSON.stringify(DRIVER), websiteUrl?: s
   });
   const links = new FakeExternalLinks();
   const settings = websiteUrl === undefined ? TEST_SETTINGS : { ...TEST_SETTINGS, websiteUrl };
-  const { providers } = provideCoreForTests({ store }, { settings });
+  const signIn = new FakePhoneSignIn();
+  const { providers } = provideCoreForTests({ store, signIn }, { settings });
   TestBed.configureTestingModule({
     imports: [ProfilePage],
     providers: [...providers, provideIonic(), { provide: ExternalLinks, useValue: links }],
@@ -78,6 +80,7 @@ async function open(user: string | null = JSON.stringify(DRIVER), websiteUrl?: s
   await render();
   return {
     fixture,
+    signIn,
     root,
     http,
     store,
@@ -373,9 +376,10 @@ describe('ProfilePage', () => {
     });
   });
 
-  it('"Se déconnecter" ends the session and opens the onboarding', async () => {
-    const { tap, store, navigateRoot } = await open();
+  it('"Se déconnecter" ends the session, the Firebase user\'s too, and opens the onboarding', async () => {
+    const { tap, store, navigateRoot, signIn } = await open();
     await tap('Se déconnecter');
+    expect(signIn.signOuts).toBe(1);
     for (const key of ['token', 'user', 'phone', 'activeZone']) expect(store.get(key)).toBeNull();
     expect(store.get('locationPermissionGranted')).toBe('true');
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/onboarding');
