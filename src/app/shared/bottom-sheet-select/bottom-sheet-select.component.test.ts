@@ -326,6 +326,34 @@ describe('BottomSheetSelect', () => {
       expect(host.openChanges).toEqual([true, false]);
     });
 
+    it('tapped again while it is still leaving after a choice, stays open', async () => {
+      const { host, fixture, tapField, sheet, field, render, isPresented } = await mount();
+      await tapField();
+      const modal = document.querySelector('ion-modal.bss-sheet')!;
+      const events: string[] = [];
+      for (const name of ['didPresent', 'didDismiss'])
+        modal.addEventListener(name, () => events.push(name));
+      [...sheet()!.querySelectorAll<HTMLButtonElement>('.bss-option')][1].click();
+      fixture.detectChanges();
+      // The field, tapped before Ionic has let the sheet go.
+      field().click();
+      fixture.detectChanges();
+      await vi.waitFor(async () => {
+        await render();
+        expect(events.length).toBeGreaterThanOrEqual(2);
+      }, PRESENTING);
+      // Time for the dismissal of the new showing, if it were to come.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await render();
+      expect(events).toEqual(['didDismiss', 'didPresent']);
+      expect([host.open(), isPresented(), host.openChanges]).toEqual([
+        true,
+        true,
+        [true, false, true],
+      ]);
+      expect(field().getAttribute('aria-expanded')).toBe('true');
+    });
+
     it('outlines the row just chosen when the sheet opens again', async () => {
       const { tapField, tapRow, rows, host, render, isPresented } = await mount();
       await tapField();

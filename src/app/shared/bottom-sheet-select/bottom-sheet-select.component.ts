@@ -16,6 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons/components';
 import { chevronDown, searchOutline } from 'ionicons/icons';
+import { SheetState } from '../sheet-state';
 
 export interface SelectOption {
   value: string;
@@ -91,6 +92,7 @@ export class BottomSheetSelect implements OnChanges {
   protected readonly empty = computed(() => this.selected() === '');
 
   private readonly rows = viewChildren<ElementRef<HTMLButtonElement>>('row');
+  protected readonly sheet = new SheetState(this.isOpen);
 
   constructor() {
     addIcons({ chevronDown, searchOutline });
@@ -103,7 +105,7 @@ export class BottomSheetSelect implements OnChanges {
   protected open(): void {
     this.search.set('');
     this.appliedSearch.set('');
-    this.isOpen.set(true);
+    this.sheet.open();
   }
 
   /** Keyboard and screen-reader users land on the current choice, or on the first row. */
@@ -145,6 +147,6 @@ export class BottomSheetSelect implements OnChanges {
 
   /** After a choice, a tap on the backdrop or a drag down; only the open state changes. */
   protected close(): void {
-    if (this.isOpen()) this.isOpen.set(false);
+    this.sheet.close();
   }
 }
