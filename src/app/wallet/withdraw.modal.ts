@@ -22,6 +22,7 @@ import { AuthService } from '../core/auth.service';
 import type { Country } from '../onboarding/countries';
 import { formatAmount } from '../shared/amount-format';
 import { member, text } from '../shared/decode';
+import { SheetState } from '../shared/sheet-state';
 import { WithdrawCountries } from './withdraw-countries';
 import { WithdrawalsService } from './withdrawals.service';
 import {
@@ -61,6 +62,7 @@ export class WithdrawModal {
 
   /** Follows `isOpen`, and goes false when the sheet closes itself. */
   readonly open = linkedSignal(() => this.isOpen());
+  protected readonly sheet = new SheetState(this.open, () => this.isOpenChange.emit(false));
 
   readonly amount = signal<number | null>(null);
   readonly phone = signal('');
@@ -98,8 +100,6 @@ export class WithdrawModal {
   private opening = 0;
   private closeTimer?: ReturnType<typeof setTimeout>;
   private reloadOwed = false;
-  /** The host closed the sheet through `isOpen`; cleared once the sheet has left the screen. */
-  private closedByHost = false;
 
   constructor() {
     addIcons({ close: closeIcon });
@@ -112,12 +112,6 @@ export class WithdrawModal {
       if (this.open()) untracked(() => this.opened());
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
-    let wasOpen = false;
-    effect(() => {
-      const open = this.isOpen();
-      if (wasOpen && !open) this.closedByHost = true;
-      wasOpen = open;
-    });
   }
 
   /** " Tout retirer ": the whole balance, when there is one. */
@@ -170,14 +164,9 @@ export class WithdrawModal {
     this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
   }
 
-  /**
-   * The sheet has left the screen. When the host closed it and opened it again while it was
-   * leaving, that opening stands: Ionic presents the sheet again once it has left.
-   */
-  protected dismissed(): void {
-    const reopened = this.closedByHost && this.open();
-    this.closedByHost = false;
-    if (!reopened) this.close();
+  /** The sheet has left the screen; not for an earlier showing when it was opened again since. */
+  protected dismissed(event: Event): void {
+    if (this.sheet.ends(event)) this.close();
   }
 
   /** The close button, a tap on the backdrop, or the end of the success message. */
@@ -187,9 +176,7 @@ export class WithdrawModal {
       this.reloadOwed = false;
       this.withdrawn.emit();
     }
-    if (!this.open()) return;
-    this.open.set(false);
-    this.isOpenChange.emit(false);
+    this.sheet.close();
   }
 
   protected editAmount(value: string): void {
