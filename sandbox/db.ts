@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Bump when the schema changes: sandbox data is disposable, so an older file is simply
  * rebuilt and re-seeded instead of migrated.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** SQLite's clock as ISO 8601 UTC with milliseconds: a form Date parses the same everywhere. */
 export const SQL_NOW_ISO = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -51,7 +51,10 @@ const SCHEMA = `
   CREATE TABLE sessions (
     token_hash TEXT PRIMARY KEY,
     driver_id INTEGER NOT NULL REFERENCES drivers (id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    -- Milliseconds since the epoch, on the server's clock: the session ends 30 days after it.
+    last_used_at INTEGER NOT NULL
+      DEFAULT (CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER))
   );
   CREATE INDEX sessions_driver ON sessions (driver_id);
 

@@ -145,7 +145,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Sandbox
   const ctx: SandboxContext = {
     db,
     state: new SandboxState(options.versionPolicy ?? 'none'),
-    requireDriver: createSessionGuard(db),
+    requireDriver: createSessionGuard(db, clock),
     verifyIdToken: createIdTokenVerifier(options.firebaseProjectId ?? DEMO_PROJECT_ID),
     initFirebase: options.initFirebase,
     clock,

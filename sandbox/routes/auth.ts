@@ -78,7 +78,7 @@ export const authRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app, { c
       if (!driver) return fail(reply, 403, AuthMessages.noDriverAccount);
       if (driver.is_active !== 1) return fail(reply, 403, AuthMessages.driverDeactivated);
 
-      const token = createSession(ctx.db, driver.id);
+      const token = createSession(ctx.db, driver.id, ctx.clock());
       return ok({ token, driver: toPublicDriver(driver) }, AuthMessages.loginSucceeded);
     },
   );
