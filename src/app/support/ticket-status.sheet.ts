@@ -12,6 +12,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
+import { SheetState } from '../shared/sheet-state';
 import {
   CONVERSATION_PALETTE,
   TICKET_STATUSES,
@@ -42,6 +43,7 @@ export class TicketStatusSheet {
 
   /** Follows `isOpen`, and goes false when the sheet closes itself. */
   readonly open = linkedSignal(() => this.isOpen());
+  protected readonly sheet = new SheetState(this.open, () => this.isOpenChange.emit(false));
 
   protected readonly choices = computed(() =>
     TICKET_STATUSES.map((value) => ({
@@ -62,10 +64,8 @@ export class TicketStatusSheet {
     if (!this.busy()) this.chosen.emit(status);
   }
 
-  /** The close button or a tap on the backdrop. */
+  /** The close button; a tap on the backdrop or a drag down comes through the dismissal. */
   close(): void {
-    if (!this.open()) return;
-    this.open.set(false);
-    this.isOpenChange.emit(false);
+    this.sheet.close();
   }
 }
