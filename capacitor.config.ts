@@ -7,7 +7,16 @@ const config: CapacitorConfig = {
   appId: 'cm.tavrel.pro',
   appName: 'Tavrel Pro',
   webDir: 'www',
+  server: {
+    // Loaded by Android instead of the app when the web view is below minWebViewVersion, and
+    // on a failed load of the app's page (the iOS bridge drops it: SceneDelegate.swift).
+    errorPath: 'webview-error.html',
+  },
   android: {
+    // The oldest web view that parses every script of the build, as `node
+    // scripts/webview-floor.mjs` measures it (logical assignment, Chrome 85); an older one
+    // would show a blank screen. The native checks keep it in step with the build.
+    minWebViewVersion: 85,
     // The default bridge answers the web view through web messages, which Android stops
     // delivering a few minutes after the app leaves the screen: the background location
     // callbacks would halt while the driver is online. The JavaScript interface keeps them
