@@ -3,7 +3,17 @@
 // a background mode unnoticed. Run after `npm run native:sync` (npm run test:native does both).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
@@ -166,6 +176,15 @@ describe('Android project', () => {
     expect(existsSync(join(root, 'android/app/src/main/res', iconPath)), iconPath).toBe(true);
   });
 
+  it('shares no file with other apps: no FileProvider, no storage path exposed', () => {
+    expect(elements(application, 'provider').map(androidName)).toEqual([]);
+    const xmlDir = join(root, 'android/app/src/main/res/xml');
+    for (const name of readdirSync(xmlDir)) {
+      const paths = elements(xml(`android/app/src/main/res/xml/${name}`), 'paths');
+      expect(paths, name).toEqual([]);
+    }
+  });
+
   it('can hand google.navigation: links to the navigation app', () => {
     const schemes = elements(elements(manifest, 'queries')[0], 'intent').flatMap((intent) =>
       elements(intent, 'data').map((data) => data.getAttribute('android:scheme')),
@@ -270,10 +289,113 @@ describe('iOS project', () => {
     );
   });
 
-  it('may ask whether maps: links open, and loads nothing over plain HTTP from the internet', () => {
+  it('may ask whether maps: links open', () => {
     expect(info['LSApplicationQueriesSchemes']).toContain('maps');
-    const transport = info['NSAppTransportSecurity'];
-    expect(transport).toEqual({ NSAllowsLocalNetworking: true });
+  });
+
+  it('runs on 64-bit devices only', () => {
+    expect(info['UIRequiredDeviceCapabilities']).toEqual(['arm64']);
+  });
+
+  describe('plain HTTP', () => {
+    /** The build phases of the app target, with their script when they run one. */
+    const phases = () => {
+      const target =
+        /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/.exec(
+          project,
+        );
+      return [...(target?.[1] ?? '').matchAll(/([0-9A-F]{24}) \/\*/g)].map(([, id]) => {
+        const body =
+          new RegExp(`\\t${id} /\\* [^*]+ \\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(
+            project,
+          )?.[1] ?? '';
+        const quoted = /shellScript = "((?:[^"\\]|\\.)*)";/.exec(body)?.[1];
+        const script = quoted?.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+        return { body, script };
+      });
+    };
+    /**
+     * The build settings of a configuration (Debug or Release) of the project and the app
+     * target, each over its configuration file's.
+     */
+    const configurationSettings = (name: string) => {
+      const assignments = (text: string, line: RegExp) =>
+        [...text.matchAll(line)].map((m) => [m[1], m[3]] as const);
+      const found: Record<string, string> = {};
+      const configs = [
+        ...project.matchAll(new RegExp(`/\\* ${name} \\*/ = \\{([\\s\\S]*?)name = ${name};`, 'g')),
+      ];
+      expect(configs, name).toHaveLength(2);
+      for (const [, config] of configs) {
+        const base = /baseConfigurationReference = \w+ \/\* ([\w.]+) \*\//.exec(config)?.[1];
+        if (base) {
+          Object.assign(
+            found,
+            Object.fromEntries(
+              assignments(read(`ios/${base}`), /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*()(.*?)\s*$/gm),
+            ),
+          );
+        }
+        Object.assign(
+          found,
+          Object.fromEntries(assignments(config, /^\s*([A-Z_][A-Z0-9_]*) = ("?)(.*?)\2;$/gm)),
+        );
+      }
+      return found;
+    };
+
+    /** What the phases do to the built Info.plist with a configuration's settings. */
+    function plutilCalls(settings: Record<string, string>): string[][] {
+      const dir = mkdtempSync(join(tmpdir(), 'ios-phases-'));
+      try {
+        const log = join(dir, 'plutil.log');
+        // macOS's plutil, replaced by one that writes down its arguments.
+        writeFileSync(
+          join(dir, 'plutil'),
+          `#!/bin/sh\nprintf '%s\\0' "$@" >> "${log}"\nprintf '\\n' >> "${log}"\n`,
+        );
+        chmodSync(join(dir, 'plutil'), 0o755);
+        for (const { script } of phases()) {
+          if (script === undefined) continue;
+          execFileSync('/bin/sh', ['-c', script], {
+            env: {
+              PATH: `${dir}:${process.env['PATH']}`,
+              TARGET_BUILD_DIR: '/build/Products',
+              INFOPLIST_PATH: 'App.app/Info.plist',
+              ...settings,
+            },
+          });
+        }
+        if (!existsSync(log)) return [];
+        return readFileSync(log, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => line.split('\0').slice(0, -1));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+
+    it('is refused to a release build: no exception in Info.plist, none added when it is built', () => {
+      expect(info['NSAppTransportSecurity']).toBeUndefined();
+      expect(plutilCalls(configurationSettings('Release'))).toEqual([]);
+    });
+
+    it('reaches the sandbox on the local network in debug builds', () => {
+      const calls = plutilCalls(configurationSettings('Debug'));
+      expect(calls).toHaveLength(1);
+      const [verb, key, type, value, file] = calls[0];
+      expect([verb, key, type, file]).toEqual([
+        '-replace',
+        'NSAppTransportSecurity',
+        '-json',
+        '/build/Products/App.app/Info.plist',
+      ]);
+      expect(JSON.parse(value)).toEqual({ NSAllowsLocalNetworking: true });
+      // After the Info.plist is written: the phase names it as its input.
+      const phase = phases().find(({ script }) => script?.includes('NSAppTransportSecurity'));
+      expect(phase?.body).toContain('"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"');
+    });
   });
 
   it('has its icon without alpha and its launch image', () => {
@@ -287,6 +409,33 @@ describe('iOS project', () => {
 
   it("bundles Firebase's file once a release engineer drops it in", () => {
     expect(project).toMatch(/GoogleService-Info\.plist in Resources \*\/ = \{isa = PBXBuildFile/);
+  });
+});
+
+describe('Capacitor platforms', () => {
+  /** Negative, zero or positive as version a is older than, the same as or newer than b. */
+  const compare = (a: string, b: string) => {
+    const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+    return x.map((part, i) => part - y[i]).find((d) => d !== 0) ?? 0;
+  };
+
+  it.each(['@capacitor/android', '@capacitor/ios'])(
+    '%s is pinned, installed, and no older than 8.6.3, which keeps its local server inside the app',
+    (name) => {
+      const pinned = pkg.dependencies[name];
+      expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(JSON.parse(read(`node_modules/${name}/package.json`)).version).toBe(pinned);
+      expect(compare(pinned, '8.6.3')).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it('compares versions part by part', () => {
+    expect([
+      compare('8.6.2', '8.6.3'),
+      compare('8.6.3', '8.6.3'),
+      compare('8.10.0', '8.6.3'),
+      compare('9.0.0', '8.6.3'),
+    ]).toEqual([-1, 0, 4, 1]);
   });
 });
 
