@@ -112,9 +112,12 @@ async function openSearch({ zone }: { zone?: string } = {}) {
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
-  removeOverlays();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 describe('AddressSearchModal', () => {

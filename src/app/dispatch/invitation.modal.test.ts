@@ -105,9 +105,12 @@ async function openModal(members: Record<string, unknown> = OFFER) {
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
-  removeOverlays();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 describe('the offer sheet', () => {

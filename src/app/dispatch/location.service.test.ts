@@ -79,10 +79,13 @@ let backend: HttpTestingController | undefined;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  backend?.verify();
-  backend = undefined;
-  TestBed.resetTestingModule();
-  useRealTimers();
+  try {
+    backend?.verify();
+  } finally {
+    backend = undefined;
+    TestBed.resetTestingModule();
+    useRealTimers();
+  }
 });
 
 describe('zone mode', () => {

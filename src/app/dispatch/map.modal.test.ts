@@ -73,9 +73,12 @@ async function openMap(
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
-  removeOverlays();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 describe('MapModal', () => {

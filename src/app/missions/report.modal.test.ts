@@ -225,10 +225,13 @@ async function openWithReasons(options: Parameters<typeof mountModal>[0] = {}) {
 let mountedHttp: HttpTestingController | null = null;
 
 afterEach(() => {
-  mountedHttp?.verify();
-  mountedHttp = null;
-  useRealTimers();
-  removeOverlays();
+  try {
+    mountedHttp?.verify();
+  } finally {
+    mountedHttp = null;
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 describe('the report sheet', () => {

@@ -69,9 +69,12 @@ async function openPage(countries: object | 'both fail' = countriesAnswer([CAMER
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
-  removeOverlays();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 /** The button or link with this text, on the screen or in an open sheet. */

@@ -59,9 +59,12 @@ async function openModal({ untilFocused = true } = {}) {
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
-  removeOverlays();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+    removeOverlays();
+  }
 });
 
 const box = (index: number) => document.getElementById(`otp-${index}`) as HTMLInputElement;

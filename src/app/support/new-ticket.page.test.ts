@@ -223,8 +223,11 @@ describe('the new-ticket rules', () => {
 
 describe('NewTicketPage', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    removeOverlays();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      removeOverlays();
+    }
   });
 
   describe('without a mission', () => {

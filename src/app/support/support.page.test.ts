@@ -99,8 +99,11 @@ async function open() {
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  useRealTimers();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    useRealTimers();
+  }
 });
 
 describe('the ticket list', () => {
