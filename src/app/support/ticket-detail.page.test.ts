@@ -607,4 +607,29 @@ describe('TicketDetailPage: the status sheet', () => {
     });
     expect(document.querySelectorAll('app-ticket-status-sheet')).toHaveLength(1);
   });
+
+  it('closed by its button and opened again while it is still leaving, stays open', async () => {
+    const screen = await withSheet('Open');
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      screen.sheet.addEventListener(name, () => events.push(name));
+    screen.sheet.querySelector<HTMLElement>('.status-close')?.click();
+    screen.harness.detectChanges();
+    // Tapped again before Ionic has let the sheet go.
+    screen
+      .root()
+      .querySelector<HTMLButtonElement>('button[aria-label="Changer le statut"]')
+      ?.click();
+    screen.harness.detectChanges();
+    await vi.waitFor(async () => {
+      await screen.render();
+      expect(events.length).toBeGreaterThanOrEqual(2);
+    });
+    // Time for the dismissal of the new showing, if it were to come.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await screen.render();
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect(screen.page.showStatusSheet()).toBe(true);
+    expect(document.querySelector(`${SHEET}:not(.overlay-hidden)`)).not.toBeNull();
+  });
 });

@@ -466,6 +466,27 @@ describe('opening again', () => {
     http.expectNone(ROOT_COUNTRIES);
   });
 
+  it.each([
+    ['its close button', '.withdraw-close'],
+    ['the wallet', null],
+  ])('closed by %s and opened again while it is still leaving, stays open', async (_by, button) => {
+    const { fixture, find, sheet, wait, modal, openChanges } = await opened();
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      document.querySelector(SHEET)!.addEventListener(name, () => events.push(name));
+    if (button) find<HTMLButtonElement>(button).click();
+    else fixture.componentRef.setInput('isOpen', false);
+    fixture.detectChanges();
+    // The wallet's button, tapped again before Ionic has let the sheet go.
+    fixture.componentRef.setInput('isOpen', true);
+    fixture.detectChanges();
+    await wait(PRESENT_MS);
+    await wait(PRESENT_MS);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect([modal.open(), sheet() !== null]).toEqual([true, true]);
+    expect(openChanges).toEqual(button ? [false] : []);
+  });
+
   it('does not let a late failure of an earlier opening mark a later form', async () => {
     const { type, confirm, http, wait, find, open, textOf } = await opened();
     await type('withdraw-amount', '1000');
