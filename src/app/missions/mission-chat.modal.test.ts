@@ -575,6 +575,31 @@ describe('reopening', () => {
   });
 });
 
+describe('opened again while it is still leaving', () => {
+  it('stays open and goes on polling', async () => {
+    const { answerPage, pending, wait, fixture, events, view } = await openChat();
+    await answerPage(1, pageOf([raw(1)]));
+    const shown: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      document
+        .querySelector('ion-modal.mission-chat-modal')!
+        .addEventListener(name, () => shown.push(name));
+    fixture.componentRef.setInput('isOpen', false);
+    fixture.detectChanges();
+    // The mission screen's chat button, tapped again before Ionic has let the sheet go.
+    fixture.componentRef.setInput('isOpen', true);
+    fixture.detectChanges();
+    await wait(PRESENT_MS);
+    await answerPage(1, pageOf([raw(1)]));
+    await wait(PRESENT_MS);
+    expect(shown).toEqual(['didDismiss', 'didPresent']);
+    expect(view().root).not.toBeNull();
+    expect(events).not.toContain('open:false');
+    await wait(POLL_MS);
+    expect(pending()).toHaveLength(1);
+  });
+});
+
 describe('reopening after a failure', () => {
   it('shows the empty state, not the messages of the last opening', async () => {
     const { view, answerPage, pending, fail, setOpen } = await openChat();

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons/components';
 import { call, send } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { SheetState } from '../shared/sheet-state';
 import {
   CHAT_PAGE_SIZE,
   type ChatMessage,
@@ -68,6 +69,8 @@ export class MissionChatModal {
 
   /** The sheet's own open state: the host's, until the driver closes the sheet. */
   protected readonly shown = linkedSignal(() => this.isOpen());
+  /** Dragged down or the darkened area tapped: the mission screen is told. */
+  protected readonly sheet = new SheetState(this.shown, () => this.isOpenChange.emit(false));
 
   readonly messages = signal<readonly Bubble[]>([]);
   readonly inputText = signal('');
@@ -157,13 +160,6 @@ export class MissionChatModal {
     if (scrollTop > OLDER_THRESHOLD_PX) return;
     if (this.loading() || this.loadingOlder() || !this.moreOlder()) return;
     void this.loadOlder();
-  }
-
-  /** The sheet went away: dragged down, the darkened area tapped, or closed by the host. */
-  protected dismissed(): void {
-    if (!this.shown()) return;
-    this.shown.set(false);
-    this.isOpenChange.emit(false);
   }
 
   private open(): void {

@@ -439,6 +439,33 @@ describe('MissionDetailPage: photos, calls and hand-off', () => {
     expect(screen.page.selectedPhotoUrl()).toBeNull();
   });
 
+  it('closed and opened again on a photo while the viewer is still leaving, stays open', async () => {
+    const screen = await loaded({
+      vehicle_brand: 'Toyota',
+      vehicle_photo_url: 'https://img.test/car.jpg',
+    });
+    const thumb = () => screen.root().querySelector<HTMLButtonElement>('.thumb');
+    const viewer = () => document.querySelector('ion-modal.photo-viewer');
+    thumb()?.click();
+    screen.harness.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      viewer()!.addEventListener(name, () => events.push(name));
+    viewer()!.querySelector<HTMLButtonElement>('button.close')!.click();
+    screen.harness.detectChanges();
+    // The photo, tapped again before Ionic has let the viewer go.
+    thumb()?.click();
+    screen.harness.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    screen.harness.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect(screen.page.selectedPhotoUrl()).toBe('https://img.test/car.jpg');
+    expect(viewer()?.classList.contains('show-modal')).toBe(true);
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe('https://img.test/car.jpg');
+  });
+
   it.each([
     [{ client_phone: '+237 677 00 00 00' }, 'tel:+237 677 00 00 00'],
     [{ client_phone: '', contact_phone: 'javascript:alert(1)' }, 'tel:javascript:alert(1)'],

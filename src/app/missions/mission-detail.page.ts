@@ -49,6 +49,7 @@ import { member, payloadOf, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { formatAmount } from '../shared/amount-format';
 import { levelBadgeUrl } from '../shared/level-badge';
+import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
   type Mission,
@@ -152,6 +153,10 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   readonly showChatModal = signal(false);
   readonly showBottomSheet = signal(false);
   readonly selectedPhotoUrl = signal<string | null>(null);
+  /** The full-screen photo; its picture goes when it closes. */
+  protected readonly photoViewer = new SheetState(signal(false), () =>
+    this.selectedPhotoUrl.set(null),
+  );
   readonly countdownText = signal<string | null>(null);
   readonly selectedRating = signal(0);
   readonly ratingMessage = signal('');
@@ -426,11 +431,13 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   }
 
   openPhoto(url: string): void {
-    if (url) this.selectedPhotoUrl.set(url);
+    if (!url) return;
+    this.selectedPhotoUrl.set(url);
+    this.photoViewer.open();
   }
 
   closePhoto(): void {
-    this.selectedPhotoUrl.set(null);
+    this.photoViewer.close();
   }
 
   /** Hands the point the driver is heading for to a navigation app. */

@@ -468,6 +468,22 @@ describe('closing and opening again', () => {
     http.expectNone(REASONS_URL);
   });
 
+  it('closed on "Fermer" and opened again while it is still leaving, stays open', async () => {
+    const { sheet, openChanges, wait, fixture, modal } = await openWithReasons();
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      document.querySelector(SHEET)!.addEventListener(name, () => events.push(name));
+    sheet()?.querySelector<HTMLButtonElement>('.report-close')?.click();
+    fixture.detectChanges();
+    // The mission screen's button, tapped again before Ionic has let the sheet go.
+    fixture.componentRef.setInput('isOpen', true);
+    fixture.detectChanges();
+    await wait(PRESENT_MS);
+    await wait(PRESENT_MS);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect([openChanges, modal.open(), sheet() !== null]).toEqual([[false], true, true]);
+  });
+
   it('does not let the close of an earlier success shut a form opened again meanwhile', async () => {
     const { choose, send, http, open, wait, sheet, modal, fixture } = await openWithReasons();
     await choose('Client en retard');

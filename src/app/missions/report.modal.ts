@@ -22,6 +22,7 @@ import { AuthService } from '../core/auth.service';
 import { member, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { ratingStars } from '../shared/people';
+import { SheetState } from '../shared/sheet-state';
 import type { Mission, MissionId } from './mission';
 import { clientDisplayName, clientInitial, vehiclePhotos } from './mission-view';
 import { type ReportReason, needsDescription, reportBody } from './report-reason';
@@ -74,6 +75,7 @@ export class ReportModal {
 
   /** Follows `isOpen`, and goes false when the modal closes itself. */
   readonly open = linkedSignal(() => this.isOpen());
+  protected readonly sheet = new SheetState(this.open, () => this.isOpenChange.emit(false));
 
   private readonly reasonList = inject(ReportReasons);
   readonly reasons = this.reasonList.list.asReadonly();
@@ -163,9 +165,12 @@ export class ReportModal {
   /** "Fermer", a tap beside the sheet, or the end of the success message. */
   close(): void {
     clearTimeout(this.closeTimer);
-    if (!this.open()) return;
-    this.open.set(false);
-    this.isOpenChange.emit(false);
+    this.sheet.close();
+  }
+
+  /** The sheet has left the screen; not for an earlier showing when it was opened again since. */
+  protected dismissed(event: Event): void {
+    if (this.sheet.ends(event)) this.close();
   }
 
   protected edit(value: string): void {
