@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { member } from '../shared/decode';
 import { percentText } from './academy-numbers';
@@ -30,7 +30,7 @@ export const SUBMIT_ERROR = 'Erreur lors de la soumission';
 })
 export class AcademyModulePage {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly route = inject(ActivatedRoute);
 
   readonly module = signal<QuizModule | null>(null);
@@ -142,7 +142,7 @@ export class AcademyModulePage {
   }
 
   backToAcademy(): void {
-    this.nav.navigateBack('/academy').catch(() => undefined);
+    void this.backNav.to('/academy');
   }
 
   /** Steps back a question first, even behind the result card; leaves from the first one. */

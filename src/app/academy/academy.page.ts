@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { member } from '../shared/decode';
 import { levelBadgeIcon, levelLabel, moduleStatusBadge } from './academy-levels';
@@ -25,6 +26,7 @@ import {
 export class AcademyPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
 
   readonly progress = signal<AcademyOverview | null>(null);
   readonly modules = signal<readonly ModuleEntry[]>([]);
@@ -99,6 +101,6 @@ export class AcademyPage {
   }
 
   goBack(): void {
-    this.nav.navigateBack('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 }

@@ -15,7 +15,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -36,6 +36,7 @@ import {
 } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { Device } from '../platform/device';
 import { ExternalLinks } from '../platform/external-links';
@@ -125,7 +126,7 @@ interface Toast {
 })
 export class MissionDetailPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
+  private readonly backNav = inject(BackNavigation);
   private readonly auth = inject(AuthService);
   private readonly store = inject(KeyValueStore);
   private readonly sound = inject(Sound);
@@ -401,7 +402,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   // Navigation and the hosted controls.
 
   goHome(): void {
-    this.router.navigateByUrl('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 
   async openChat(): Promise<void> {

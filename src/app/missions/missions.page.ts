@@ -11,12 +11,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons/components';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { BottomSheetSelect } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { decodeHistoryPage } from './history-answer';
@@ -64,7 +64,7 @@ export interface HistoryCounters {
 export class MissionsPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly periods = HISTORY_PERIODS;
@@ -110,7 +110,7 @@ export class MissionsPage {
   }
 
   goHome(): void {
-    this.nav.navigateBack('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 
   openMission(mission: Mission): void {

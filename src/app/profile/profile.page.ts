@@ -16,6 +16,7 @@ import { errorText } from '../core/api-error';
 import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../core/auth.service';
 import { type Driver, parseStoredDriver, toDriver } from '../core/driver';
+import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
 import { ExternalLinks } from '../platform/external-links';
@@ -60,6 +61,7 @@ export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly links = inject(ExternalLinks);
   private readonly destroyRef = inject(DestroyRef);
   private readonly settings = inject(APP_SETTINGS);
@@ -86,7 +88,7 @@ export class ProfilePage {
   }
 
   goHome(): void {
-    this.nav.navigateBack('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 
   startEditing(): void {

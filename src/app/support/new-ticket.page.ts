@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { type Mission, decodeMission } from '../missions/mission';
 import { AppHeader } from '../shared/app-header.component';
 import {
@@ -120,6 +121,7 @@ export class NewTicketPage {
   private readonly tickets = inject(TicketService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly toasts = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -219,7 +221,7 @@ export class NewTicketPage {
   }
 
   goBack(): void {
-    this.nav.navigateBack('/support').catch(() => undefined);
+    void this.backNav.to('/support');
   }
 
   /** One toast at a time at the bottom; it lives above the screens, so it outlasts this one. */

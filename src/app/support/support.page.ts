@@ -11,9 +11,9 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { chatbubblesOutline, searchOutline } from 'ionicons/icons';
+import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { relativeTicketDate } from './support-date';
 import { TicketService } from './ticket.service';
@@ -44,7 +44,7 @@ const blank = (value: string) => value.trim() === '';
 })
 export class SupportPage {
   private readonly service = inject(TicketService);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -124,7 +124,7 @@ export class SupportPage {
   }
 
   goBack(): void {
-    this.nav.navigateBack('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 
   statusColor(status: string): string {

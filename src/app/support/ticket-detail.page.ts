@@ -16,10 +16,10 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToast } from '@ionic/angular/ion-toast';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, paperPlane } from 'ionicons/icons';
 import { ApiError } from '../core/api-error';
+import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { AppHeader } from '../shared/app-header.component';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
@@ -105,7 +105,7 @@ interface Toast {
 })
 export class TicketDetailPage {
   private readonly service = inject(TicketService);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   // The status sheet, created when first opened: its code stays out of this screen's.
@@ -185,7 +185,7 @@ export class TicketDetailPage {
   }
 
   goBack(): void {
-    this.nav.navigateBack('/support').catch(() => undefined);
+    void this.backNav.to('/support');
   }
 
   async loadTicket(): Promise<void> {

@@ -13,10 +13,10 @@ import {
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
+import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { inNextTask } from '../platform/next-task';
 import { formatAmount } from '../shared/amount-format';
@@ -52,7 +52,7 @@ export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
 export class WalletPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
 
@@ -155,7 +155,7 @@ export class WalletPage {
   }
 
   goHome(): void {
-    this.nav.navigateBack('/home').catch(() => undefined);
+    void this.backNav.to('/home');
   }
 
   async openWithdraw(): Promise<void> {

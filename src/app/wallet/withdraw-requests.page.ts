@@ -11,11 +11,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons/components';
 import { checkmarkCircleOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
+import { BackNavigation } from '../core/navigation-back';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { dayMonthAtTime } from '../shared/french-dates';
@@ -51,7 +51,7 @@ export const PAGE_SIZE = 10;
 })
 export class WithdrawRequestsPage {
   private readonly service = inject(WithdrawalsService);
-  private readonly nav = inject(NavController);
+  private readonly backNav = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly filters = WITHDRAWAL_FILTERS;
@@ -94,7 +94,7 @@ export class WithdrawRequestsPage {
   }
 
   goBack(): void {
-    this.nav.navigateBack('/wallet').catch(() => undefined);
+    void this.backNav.to('/wallet');
   }
 
   setFilter(filter: WithdrawalFilter): void {
