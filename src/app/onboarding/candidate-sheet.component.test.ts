@@ -215,6 +215,25 @@ describe('CandidateSheet request', () => {
     expect(signIns).toHaveLength(1);
   });
 
+  it('closed on "Se connecter" and opened again while it is still leaving, stays open', async () => {
+    const { fixture, sheet, settle } = await openSheet();
+    const modal = document.querySelector('ion-modal.sheet')!;
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      modal.addEventListener(name, () => events.push(name));
+    document.querySelector<HTMLElement>('.switch button')?.click();
+    fixture.detectChanges();
+    // "Contactez-nous" on the sign-in sheet, tapped before Ionic has let this one go; the
+    // screen's binding has followed the close.
+    fixture.componentRef.setInput('open', false);
+    fixture.componentRef.setInput('open', true);
+    fixture.detectChanges();
+    await settle(OVERLAY_MS);
+    await settle(OVERLAY_MS);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect([sheet.open(), modal.classList.contains('show-modal')]).toEqual([true, true]);
+  });
+
   it('shows the form with its texts and the placeholder of the selected country', async () => {
     await openSheet(GABON);
     expect(text('.sheet-title')).toBe('Contactez-nous');

@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { bodyMessage, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
+import { SheetState } from '../shared/sheet-state';
 import type { Country } from './countries';
 import { PhoneField } from './phone-field.component';
 import { fullNumber, phoneError } from './phone-rules';
@@ -31,6 +32,7 @@ export class CandidateSheet {
   private readonly auth = inject(AuthService);
 
   readonly open = model(false);
+  protected readonly sheet = new SheetState(this.open);
   readonly countries = input<readonly Country[]>([]);
   /** The same country as the sign-in sheet's. */
   readonly country = model<Country | null>(null);
@@ -83,7 +85,7 @@ export class CandidateSheet {
       for (const field of [this.lastName, this.firstName, this.phone, this.email]) field.set('');
       clearTimeout(this.closeTimer);
       this.closeTimer = setTimeout(() => {
-        this.open.set(false);
+        this.sheet.close();
         this.successText.set('');
       }, CLOSE_DELAY_MS);
     } catch (error) {
@@ -93,11 +95,7 @@ export class CandidateSheet {
   }
 
   goToSignIn(): void {
-    this.open.set(false);
+    this.sheet.close();
     this.signIn.emit();
-  }
-
-  onDismissed(): void {
-    if (this.open()) this.open.set(false);
   }
 }

@@ -590,3 +590,26 @@ describe('OtpModal resend countdown', () => {
     expect(view().text).toContain('Renvoyer le code dans 09:59');
   });
 });
+
+describe('OtpModal opened again while it is still leaving', () => {
+  it('stays open, its countdown running', async () => {
+    const { fixture, modal, view, openChanges } = await openModal();
+    const sheet = document.querySelector('ion-modal.otp-modal')!;
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      sheet.addEventListener(name, () => events.push(name));
+    document.querySelector<HTMLButtonElement>('button.back')?.click();
+    fixture.detectChanges();
+    // "CONTINUER" on the sign-in sheet, pressed again before Ionic has let the modal go.
+    modal.open.set(true);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect([modal.open(), openChanges]).toEqual([true, [false, true]]);
+    expect(sheet.classList.contains('show-modal')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view().text).toContain('Renvoyer le code dans 09:5');
+  });
+});

@@ -27,6 +27,7 @@ import { maskPhone, redactSecrets } from '../core/redact';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { formatCountdown, otpErrorText } from './otp-format';
 import { DEFAULT_PREFIX } from './phone-rules';
+import { SheetState } from '../shared/sheet-state';
 import { Timeouts } from '../shared/timeouts';
 
 const CODE_LENGTH = 6;
@@ -51,6 +52,7 @@ export class OtpModal {
   private readonly document = inject(DOCUMENT);
 
   readonly open = model(false);
+  protected readonly sheet = new SheetState(this.open);
   readonly phone = input('');
   readonly countryCode = input(DEFAULT_PREFIX);
   readonly success = output<Driver>();
@@ -156,12 +158,7 @@ export class OtpModal {
   }
 
   close(): void {
-    this.open.set(false);
-  }
-
-  /** Any dismissal Ionic performs itself (hardware back, gesture) must reach the parent too. */
-  onDismissed(): void {
-    if (this.open()) this.close();
+    this.sheet.close();
   }
 
   // Internals
