@@ -75,7 +75,7 @@ describe('automatic sign-out', () => {
   it.each([401, 403])(
     'signs out and goes to /onboarding on one %s answer alone',
     async (status) => {
-      const { auth, http, router, store } = setUp();
+      const { auth, http, router, store, signIn } = setUp();
       await router.navigateByUrl('/home');
       const logout = vi.spyOn(auth, 'logout');
       const navigate = vi.spyOn(router, 'navigateByUrl');
@@ -85,6 +85,8 @@ describe('automatic sign-out', () => {
 
       expect(await result).toMatchObject({ status, body: { message: 'Refusé' } });
       expect(logout).toHaveBeenCalledTimes(1);
+      // The Firebase user goes too: the refused session cannot be opened again without a code.
+      expect(signIn.signOuts).toBe(1);
       expectOnboarding(navigate.mock.calls[0]);
       await settle();
       expect(router.url).toBe('/onboarding');
