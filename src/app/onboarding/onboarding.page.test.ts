@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { provideIonic } from '../core/provide-ionic';
 import { BlankComponent } from '../../testing/blank.component';
@@ -14,6 +15,7 @@ import {
 import { removeOverlays } from '../../testing/onboarding-dom';
 import type { Country } from './countries';
 import { OnboardingPage } from './onboarding.page';
+import { CandidateSheet } from './candidate-sheet.component';
 import { nextTask, useRealTimers } from '../../testing/settle';
 
 const ROOT = 'https://api.test/api';
@@ -525,6 +527,24 @@ describe('OnboardingPage sheets and code modal', () => {
     expect(presented(sheet)).toBe(true);
     expect(setup.page.phone()).toBe('');
     expect(phoneInput(sheet).value).toBe('');
+  });
+
+  it('a sign-in sheet opened again while it is still leaving stays open', async () => {
+    const setup = await openPage();
+    const sheet = await openSignIn(setup);
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      sheet.addEventListener(name, () => events.push(name));
+    control('Contactez-nous', sheet).click();
+    setup.fixture.detectChanges();
+    // "Se connecter" in the candidate sheet, before Ionic has let the sign-in sheet go.
+    setup.fixture.debugElement.query(By.directive(CandidateSheet)).componentInstance.goToSignIn();
+    setup.fixture.detectChanges();
+    await setup.settle(OVERLAY_MS);
+    await setup.settle(OVERLAY_MS);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect(setup.page.signInOpen()).toBe(true);
+    expect(presented(signInSheet())).toBe(true);
   });
 
   it('shares the country: one chosen in the candidate sheet is dialled by the sign-in sheet', async () => {

@@ -12,6 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { member } from '../shared/decode';
+import { SheetState } from '../shared/sheet-state';
 import { AuthService } from '../core/auth.service';
 import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
@@ -72,6 +73,7 @@ export class OnboardingPage {
   readonly isLastSlide = computed(() => this.currentSlide() === SLIDES.length - 1);
 
   readonly signInOpen = signal(false);
+  protected readonly signInSheet = new SheetState(this.signInOpen);
   readonly codeOpen = signal(false);
   readonly candidateOpen = signal(false);
 
@@ -107,7 +109,7 @@ export class OnboardingPage {
   /** "COMMENCER" and "Passer": the slide stays where it is. */
   finishSlides(): void {
     this.store.set(StorageKeys.onboardingCompleted, 'true');
-    this.signInOpen.set(true);
+    this.signInSheet.open();
   }
 
   private showSlide(index: number): void {
@@ -163,7 +165,7 @@ export class OnboardingPage {
       return;
     }
     this.loading.set(false);
-    this.signInOpen.set(false);
+    this.signInSheet.close();
     this.codeOpen.set(true);
   }
 
@@ -183,18 +185,18 @@ export class OnboardingPage {
   // Sheets
 
   openCandidate(): void {
-    this.signInOpen.set(false);
+    this.signInSheet.close();
     this.candidateOpen.set(true);
   }
 
   /** "Se connecter" in the candidate sheet, which has closed itself. */
   backToSignIn(): void {
     this.phone.set('');
-    this.signInOpen.set(true);
+    this.signInSheet.open();
   }
 
   onSignedIn(): void {
-    this.signInOpen.set(false);
+    this.signInSheet.close();
     this.codeOpen.set(false);
   }
 
