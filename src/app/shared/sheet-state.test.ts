@@ -9,7 +9,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { provideIonic } from '../core/provide-ionic';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
-import { SheetState, closedByState } from './sheet-state';
+import { SheetState, withoutRole } from './sheet-state';
 
 // Ionic presents and dismisses over a few frames, slower when the machine is busy.
 const PRESENTING = { timeout: 15_000 };
@@ -18,8 +18,10 @@ const PRESENTING = { timeout: 15_000 };
 const dismissal = (role?: string) =>
   new CustomEvent('didDismiss', { detail: { data: undefined, role } });
 
-type Step = 'open' | 'close' | 'host closes' | 'host opens' | 'left' | 'backdrop' | 'gesture';
+type Step =
+  'open' | 'close' | 'host closes' | 'host opens' | 'blink' | 'left' | 'backdrop' | 'gesture';
 
+/** Each step, then the template's reading of `isOpen`, as a render after it would do. */
 function run(steps: readonly Step[]) {
   const state = signal(false);
   let closed = 0;
@@ -29,8 +31,13 @@ function run(steps: readonly Step[]) {
     else if (step === 'close') sheet.close();
     else if (step === 'host closes') state.set(false);
     else if (step === 'host opens') state.set(true);
-    else if (step === 'left') sheet.dismissed(dismissal());
+    else if (step === 'blink') {
+      // Closed and opened again before any render: Ionic never hears of it.
+      sheet.close();
+      sheet.open();
+    } else if (step === 'left') sheet.dismissed(dismissal());
     else sheet.dismissed(dismissal(step));
+    sheet.isOpen();
   }
   return { open: sheet.isOpen(), closed };
 }
@@ -38,7 +45,7 @@ function run(steps: readonly Step[]) {
 afterEach(() => removeOverlays());
 
 describe('SheetState', () => {
-  // 'left': the dismissal that follows the state's own close.
+  // 'left': a dismissal without a role, as the one that follows the state's own close.
   it.each<[string, Step[], boolean, number]>([
     ['opened', ['open'], true, 0],
     ['closed by a tap beside it', ['open', 'backdrop'], false, 1],
@@ -61,6 +68,37 @@ describe('SheetState', () => {
     ],
     ['opened again, then tapped beside', ['open', 'close', 'open', 'left', 'backdrop'], false, 2],
     ['tapped beside when closed already', ['open', 'close', 'backdrop'], false, 1],
+    ['dismissed without a role while open', ['open', 'left'], false, 1],
+    [
+      'tapped beside, opened again, then dismissed without a role',
+      ['open', 'backdrop', 'open', 'left'],
+      false,
+      2,
+    ],
+    [
+      'tapped beside, opened again and closed',
+      ['open', 'backdrop', 'open', 'close', 'left'],
+      false,
+      2,
+    ],
+    [
+      'tapped beside, then opened again while leaving a later close',
+      ['open', 'backdrop', 'open', 'close', 'open', 'left'],
+      true,
+      2,
+    ],
+    [
+      'closed and opened in one instant, then tapped beside',
+      ['open', 'blink', 'backdrop'],
+      false,
+      2,
+    ],
+    [
+      'closed and opened in one instant, then dismissed without a role',
+      ['open', 'blink', 'left'],
+      false,
+      2,
+    ],
   ])('%s (%j): open %s, told of %i closes', (_case, steps, open, closed) => {
     expect(run(steps)).toEqual({ open, closed });
   });
@@ -72,8 +110,8 @@ describe('SheetState', () => {
     ['the gesture role', false, () => dismissal('gesture')],
     ['the parent-removed role', false, () => dismissal('parent-removed')],
     ['no detail', true, () => new Event('didDismiss')],
-  ])('reads a dismissal with %s as closed by the state: %s', (_case, byState, event) => {
-    expect(closedByState(event())).toBe(byState);
+  ])('reads a dismissal with %s as one without a role: %s', (_case, byState, event) => {
+    expect(withoutRole(event())).toBe(byState);
   });
 
   it('starts closed on a signal of its own', () => {
