@@ -457,6 +457,27 @@ describe('AddressSearchModal', () => {
     });
   });
 
+  it('closed and opened again while it is still leaving, stays open', async () => {
+    const t = await openSearch();
+    await vi.advanceTimersByTimeAsync(100);
+    const sheet = document.querySelector('ion-modal.address-search-modal')!;
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      sheet.addEventListener(name, () => events.push(name));
+    (document.querySelector('.address-search-modal button.round') as HTMLElement).click();
+    t.fixture.detectChanges();
+    // The zone bar, tapped again before Ionic has let the modal go.
+    t.fixture.componentRef.setInput('isOpen', false);
+    t.fixture.componentRef.setInput('isOpen', true);
+    t.fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    t.fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect([t.modal.isOpen(), t.openChanges]).toEqual([true, [false]]);
+    expect(sheet.classList.contains('show-modal')).toBe(true);
+  });
+
   it('a dismissal counts as closing', async () => {
     const t = await openSearch();
     const modal = document.querySelector('ion-modal.address-search-modal') as HTMLIonModalElement;

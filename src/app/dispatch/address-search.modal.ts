@@ -19,6 +19,7 @@ import { redactSecrets } from '../core/redact';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type Coordinates, PositionService } from '../platform/position.service';
 import { member, payloadOf } from '../shared/decode';
+import { SheetState } from '../shared/sheet-state';
 import { highlightParts } from './highlight';
 import { DEFAULT_CENTRE, MapModal } from './map.modal';
 import { type PlaceResult, decodePlaceResults } from './place-result';
@@ -56,6 +57,7 @@ export class AddressSearchModal {
   private readonly position = inject(PositionService);
 
   readonly isOpen = model(false);
+  protected readonly sheet = new SheetState(this.isOpen);
   readonly selected = output<ZoneSelection>();
 
   readonly text = signal('');
@@ -177,11 +179,7 @@ export class AddressSearchModal {
   }
 
   close(): void {
-    this.isOpen.set(false);
-  }
-
-  onDismissed(): void {
-    if (this.isOpen()) this.close();
+    this.sheet.close();
   }
 
   private hideResults(): void {

@@ -173,6 +173,27 @@ describe('MapModal', () => {
     });
   });
 
+  describe('opened again while it is still leaving', () => {
+    it('stays open and makes its map', async () => {
+      const t = await openMap();
+      await vi.advanceTimersByTimeAsync(CREATED_MS);
+      const sheet = document.querySelector('ion-modal.map-modal')!;
+      const events: string[] = [];
+      for (const name of ['didPresent', 'didDismiss'])
+        sheet.addEventListener(name, () => events.push(name));
+      (document.querySelector('.map-modal button.round') as HTMLElement).click();
+      // Opened again by the zone search before Ionic has let the modal go.
+      await t.open();
+      await vi.advanceTimersByTimeAsync(CREATED_MS);
+      t.fixture.detectChanges();
+      expect(events).toEqual(['didDismiss', 'didPresent']);
+      expect([t.modal.isOpen(), t.openChanges]).toEqual([true, [false]]);
+      expect(sheet.classList.contains('show-modal')).toBe(true);
+      expect(t.loader.api.maps).toHaveLength(2);
+      expect(t.lastMap()?.element.isConnected).toBe(true);
+    });
+  });
+
   describe('picking a point', () => {
     it('a tap moves the marker and selects the tapped point', async () => {
       const t = await openMap();

@@ -25,6 +25,7 @@ import { member, payloadOf, text } from '../shared/decode';
 import { AuthService } from '../core/auth.service';
 import { type MapsApi, MapsLoader } from '../platform/maps-loader';
 import type { ZoneSelection } from './zone';
+import { SheetState } from '../shared/sheet-state';
 import { Timeouts } from '../shared/timeouts';
 
 export const DEFAULT_CENTRE = { latitude: 3.8667, longitude: 11.5167 } as const;
@@ -52,6 +53,7 @@ export class MapModal {
   private readonly auth = inject(AuthService);
 
   readonly isOpen = model(false);
+  protected readonly sheet = new SheetState(this.isOpen);
   readonly latitude = input<number | undefined>(undefined);
   readonly longitude = input<number | undefined>(undefined);
   readonly selected = output<ZoneSelection>();
@@ -103,11 +105,7 @@ export class MapModal {
   }
 
   close(): void {
-    this.isOpen.set(false);
-  }
-
-  onDismissed(): void {
-    if (this.isOpen()) this.close();
+    this.sheet.close();
   }
 
   private prepareLibrary(): void {
