@@ -407,6 +407,38 @@ describe('a late answer for an earlier offer', () => {
   });
 });
 
+describe('an offer coming while the last one is still leaving', () => {
+  it('is shown and counts down, and the last close stays the only one', async () => {
+    const { fixture, events, wait, view, modal } = await openModal({ ...OFFER, time_remaining: 2 });
+    const sheet = document.querySelector('ion-modal.invitation-modal')!;
+    const shown: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      sheet.addEventListener(name, () => shown.push(name));
+    // The root's polling brings the next offer as the one that ran out starts leaving.
+    sheet.addEventListener(
+      'willDismiss',
+      () => {
+        fixture.componentRef.setInput('isOpen', false);
+        fixture.componentRef.setInput(
+          'invitation',
+          decodeInvitation({ ...OFFER, id: 10, mission_id: 43, time_remaining: 50 }),
+        );
+        fixture.componentRef.setInput('isOpen', true);
+        fixture.detectChanges();
+      },
+      { once: true },
+    );
+    await wait(2000);
+    await wait(PRESENT_MS);
+    expect(events).toEqual(['expired', 'closed']);
+    expect(shown).toEqual(['didDismiss', 'didPresent']);
+    expect(modal.isOpen()).toBe(true);
+    expect(view().sheet).not.toBeNull();
+    await wait(1000);
+    expect(view().seconds).toBe('49');
+  });
+});
+
 describe('hidden by the root screen', () => {
   it('stops the countdown and the chime, and reports the close once dismissed', async () => {
     const { fixture, sound, events, view, wait } = await openModal();

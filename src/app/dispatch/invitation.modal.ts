@@ -32,6 +32,7 @@ import { redactSecrets } from '../core/redact';
 import { Haptics } from '../platform/haptics';
 import { Sound, type Tone } from '../platform/sound';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
   clientInitial,
@@ -80,6 +81,7 @@ export class InvitationModal {
   private readonly haptics = inject(Haptics);
 
   readonly isOpen = model(false);
+  protected readonly sheet = new SheetState(this.isOpen);
   readonly invitation = input<Invitation | null>(null);
   readonly closed = output<void>();
   readonly accepted = output<AcceptedInvitation>();
@@ -174,12 +176,13 @@ export class InvitationModal {
     this.stopTimers();
     if (this.closeDone) return;
     this.closeDone = true;
-    this.isOpen.set(false);
+    this.sheet.close();
     this.closed.emit();
   }
 
-  protected onDismissed(): void {
-    this.close();
+  /** Not for the dismissal of an earlier offer, when the next one came while it was leaving. */
+  protected onDismissed(event: Event): void {
+    if (this.sheet.ends(event)) this.close();
   }
 
   private handedOver(invitation: Invitation | null): void {
