@@ -152,6 +152,34 @@ describe('PermissionModal', () => {
     expect(host.open()).toBe(false);
   });
 
+  it('shown again while it is still leaving after "Plus tard", stays open', async () => {
+    const { host, fixture } = await openModal('location');
+    const modal = document.querySelector('ion-modal.permission-modal')!;
+    await vi.waitFor(() => expect(modal.querySelector('.permission-card')).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const events: string[] = [];
+    for (const name of ['didPresent', 'didDismiss'])
+      modal.addEventListener(name, () => events.push(name));
+    [...document.querySelectorAll<HTMLButtonElement>('.permission-card button')]
+      .find((b) => b.textContent?.trim() === 'Plus tard')!
+      .click();
+    fixture.detectChanges();
+    // Asked for again before Ionic has let the prompt go.
+    host.open.set(true);
+    fixture.detectChanges();
+    await vi.waitFor(async () => {
+      await settle();
+      await fixture.whenStable();
+      expect(events.length).toBeGreaterThanOrEqual(2);
+    });
+    // Time for the dismissal of the new showing, if it were to come.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await fixture.whenStable();
+    expect(events).toEqual(['didDismiss', 'didPresent']);
+    expect(host.open()).toBe(true);
+    expect(modal.classList.contains('show-modal')).toBe(true);
+  });
+
   it('closes on an outside tap without writing or answering', async () => {
     const { host, store, fixture } = await openModal('location');
     await document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss(undefined, 'backdrop');

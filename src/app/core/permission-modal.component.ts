@@ -12,6 +12,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
+import { SheetState } from '../shared/sheet-state';
 import { AppEvents } from './app-events';
 import { StorageKeys } from './storage-keys';
 
@@ -36,6 +37,8 @@ export class PermissionModal {
   private readonly events = inject(AppEvents);
 
   readonly open = model(false);
+  /** Tapping outside, or any other dismissal: only the open flag changes. */
+  protected readonly sheet = new SheetState(this.open);
   readonly icon = input('assets/icons/map-pin.svg');
   readonly title = input('Autoriser la localisation');
   readonly description = input(
@@ -83,17 +86,12 @@ export class PermissionModal {
     if (this.permissionType() === 'location') {
       this.store.set(StorageKeys.locationPermissionGranted, 'false');
     }
-    this.open.set(false);
+    this.sheet.close();
     this.denied.emit();
   }
 
-  /** Tapping outside, or any other dismissal: only the open flag changes. */
-  protected dismissed(): void {
-    if (this.open()) this.open.set(false);
-  }
-
   private finish(granted: boolean): void {
-    this.open.set(false);
+    this.sheet.close();
     this.granted.emit(granted);
   }
 }
