@@ -38,12 +38,12 @@ export class AcademyPage {
     if (!progress) return null;
     const next = levelLabel(progress.next_level);
     return {
-      title: `Chauffeur ${levelLabel(progress.current_level)}`,
       badge: levelBadgeIcon(progress.current_level),
       percent: progress.progress_percentage,
       current: levelLabel(progress.current_level),
       next,
-      line: ` ${progress.completed_modules}/${progress.total_modules} modules validés • Continuez à vous former pour atteindre le statut ${next}. `,
+      // The level names come from the backend: the template puts each in its own element.
+      line: ` ${progress.completed_modules}/${progress.total_modules} modules validés • Continuez à vous former pour atteindre le statut `,
     };
   });
   protected readonly current = computed(() => {

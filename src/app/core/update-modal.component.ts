@@ -39,7 +39,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
                 <p class="update-sub">{{ subMessage() }}</p>
               }
               @if (deadline()) {
-                <p class="update-deadline">Date limite : {{ deadline() }}</p>
+                <p class="update-deadline">
+                  Date limite : <bdi>{{ deadline() }}</bdi>
+                </p>
               }
               <ion-button class="update-button" expand="block" (click)="pressed()">
                 {{ forced() ? 'Mettre à jour' : 'Plus tard' }}

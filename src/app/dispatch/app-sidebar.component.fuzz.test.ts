@@ -37,7 +37,7 @@ describe('the side menu under generated stored records', () => {
         return {
           fixture,
           handler,
-          check: () => expect(fixture.componentInstance.shownName()).not.toBe(''),
+          check: () => expect(fixture.componentInstance.shownName()).not.toEqual([]),
         };
       },
       loading: 'ion-spinner',

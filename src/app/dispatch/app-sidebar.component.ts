@@ -86,9 +86,8 @@ export class AppSidebar {
     this.isOpen();
     return sidebarIdentity(this.store.get(StorageKeys.user));
   });
-  readonly driverName = computed(() => this.identity().name);
   readonly driverContact = computed(() => this.identity().contact);
-  readonly shownName = computed(() => displayName(this.driverName()));
+  readonly shownName = computed(() => this.identity().nameParts.map(displayName));
   readonly confirmationOpen = signal(false);
   private alerts?: Promise<AlertController>;
 

@@ -28,24 +28,24 @@ describe('displayName', () => {
 });
 
 describe('sidebarIdentity', () => {
-  const cases: [string, string | null, { name: string; contact: string }][] = [
+  const cases: [string, string | null, { nameParts: string[]; contact: string }][] = [
     [
       'snake-case names and e-mail',
       JSON.stringify({ first_name: 'Jean', last_name: 'Mbarga', email: 'j@t.cm', phone: '+2376' }),
-      { name: 'Jean Mbarga', contact: 'j@t.cm' },
+      { nameParts: ['Jean', 'Mbarga'], contact: 'j@t.cm' },
     ],
     [
       'camel-case names only',
       JSON.stringify({ firstName: 'Awa', lastName: 'Bello' }),
-      { name: 'Awa Bello', contact: '' },
+      { nameParts: ['Awa', 'Bello'], contact: '' },
     ],
     [
       'no names, phone without e-mail',
       JSON.stringify({ email: '', phone: '+237690000001' }),
-      { name: 'Chauffeur', contact: '+237690000001' },
+      { nameParts: ['Chauffeur'], contact: '+237690000001' },
     ],
-    ['unreadable record', '{oops', { name: 'Chauffeur', contact: '' }],
-    ['absent key', null, { name: 'Chauffeur', contact: '' }],
+    ['unreadable record', '{oops', { nameParts: ['Chauffeur'], contact: '' }],
+    ['absent key', null, { nameParts: ['Chauffeur'], contact: '' }],
   ];
   it.each(cases)('%s', (_label, stored, expected) => {
     expect(sidebarIdentity(stored)).toEqual(expected);

@@ -391,15 +391,18 @@ describe('HomePage active missions', () => {
       },
     });
     t.fixture.detectChanges();
-    const cards = [
+    const elements = [
       ...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.mission-card'),
-    ].map((card) => visibleText(card));
+    ];
+    const cards = elements.map((card) => visibleText(card));
     expect(cards).toHaveLength(2);
     expect(cards[0]).toContain('Mission en cours En route');
     expect(cards[0]).toContain('Journée Aller-retour 2 nuits sur place');
     expect(cards[0]).toContain('Aéroport de Douala Kribi');
     expect(cards[0]).toContain('M marie Ngo');
-    expect(cards[0]).toContain('Toyota Prado () LT 123 AB');
+    // Each part in its own element: the brackets are text nodes of their own.
+    const vehicle = elements[0]?.querySelector('.vehicle')?.textContent;
+    expect(vehicle?.replace(/\s+/g, ' ').trim()).toBe('Toyota Prado () LT 123 AB');
     expect(cards[1]).toContain('WaitingReturn');
     expect(cards[1]).toContain('Trajet');
     expect(cards[1]).not.toContain('Aller-retour');

@@ -43,14 +43,14 @@ import { WalletService } from '../wallet/wallet.service';
 import { type AcademyProgress, decodeAcademyProgress } from '../academy/academy-progress';
 import type { AddressSearchModal } from './address-search.modal';
 import type { AppSidebar } from './app-sidebar.component';
-import { dashboardName } from './driver-name';
+import { dashboardName, dashboardNameParts } from './driver-name';
 import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';
 import { greetingFor } from './greeting';
 import { LocationService } from './location.service';
 import { inNextTask } from '../platform/next-task';
 import {
   clientInitial,
-  clientName,
+  clientNameParts,
   dashboardStatusLabel,
   overnightText,
   vehicleLine,
@@ -85,6 +85,7 @@ export class HomePage {
 
   readonly driver = signal<Driver | null>(null);
   readonly driverName = computed(() => dashboardName(this.driver()));
+  protected readonly driverNameParts = computed(() => dashboardNameParts(this.driver()));
   readonly isOnline = signal(false);
   readonly togglingOnline = signal(false);
   readonly zoneText = signal(ZONE_LOADING);
@@ -132,7 +133,7 @@ export class HomePage {
       roundTrip: mission.is_round_trip,
       overnight: overnightText(mission),
       initial: clientInitial(mission),
-      client: clientName(mission),
+      client: clientNameParts(mission),
       vehicle: vehicleLine(mission),
     })),
   );

@@ -2,7 +2,7 @@ import { decodeInvitation } from '../core/invitation';
 import {
   secondsText,
   clientInitial,
-  clientName,
+  clientNameParts,
   clientStars,
   durationLabel,
   offerDay,
@@ -53,15 +53,15 @@ describe('the type badge and the duration label', () => {
 
 describe('the client', () => {
   it.each([
-    ['jean-paul', 'MBARGA', 'Jean-paul Mbarga', 'J'],
-    ['marie claire', 'ngo bassong', 'Marie Claire Ngo Bassong', 'M'],
-    ['', 'EKANI', 'Ekani', 'C'],
-    ['  awa', '', 'Awa', 'A'],
-    ['élodie', 'Tchoumi', 'Élodie Tchoumi', 'É'],
-    ['', '', '', 'C'],
-  ])('%j %j is "%s", initial %s', (first, last, name, initial) => {
+    ['jean-paul', 'MBARGA', ['Jean-paul', 'Mbarga'], 'J'],
+    ['marie claire', 'ngo bassong', ['Marie Claire', 'Ngo Bassong'], 'M'],
+    ['', 'EKANI', ['Ekani'], 'C'],
+    ['  awa', '', ['  Awa'], 'A'],
+    ['élodie', 'Tchoumi', ['Élodie', 'Tchoumi'], 'É'],
+    ['', '', [], 'C'],
+  ])('%j %j is %j, initial %s', (first, last, name, initial) => {
     const invitation = offer({ client_first_name: first, client_last_name: last });
-    expect([clientName(invitation), clientInitial(invitation)]).toEqual([name, initial]);
+    expect([clientNameParts(invitation), clientInitial(invitation)]).toEqual([name, initial]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // What the invitation offer shows of an Invitation, as plain texts.
 import type { Invitation } from '../core/invitation';
-import { capitalizeWords, ratingStars } from '../shared/people';
+import { capitalizeWords, nameParts, ratingStars } from '../shared/people';
 import { formatAmount } from '../shared/amount-format';
 import { clockTime, clockTimeOf, dayLabel, dayMonth, parseDate } from '../shared/french-dates';
 
@@ -29,12 +29,14 @@ export function durationLabel(
   return `${formatAmount(count)} ${unit}${count > 1 ? 's' : ''}`;
 }
 
-export function clientName(
+/** First and last name, each capitalised and shown on its own; blank ones left out. */
+export function clientNameParts(
   invitation: Pick<Invitation, 'client_first_name' | 'client_last_name'>,
-): string {
-  const first = capitalizeWords(invitation.client_first_name);
-  const last = capitalizeWords(invitation.client_last_name);
-  return `${first} ${last}`.trim();
+): string[] {
+  return nameParts(
+    capitalizeWords(invitation.client_first_name),
+    capitalizeWords(invitation.client_last_name),
+  );
 }
 
 /** Whole seconds left, in French figures ("3 600"); never below 0. */

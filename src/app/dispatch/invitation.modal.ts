@@ -36,7 +36,7 @@ import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
   clientInitial,
-  clientName,
+  clientNameParts,
   clientStars,
   durationLabel,
   offerDay,
@@ -101,7 +101,7 @@ export class InvitationModal {
       badge: typeBadge(invitation),
       avatar: invitation.client_avatar_url,
       initial: clientInitial(invitation),
-      name: clientName(invitation),
+      name: clientNameParts(invitation),
       stars: clientStars(invitation),
       departure: invitation.departure_address,
       arrival: invitation.arrival_address,

@@ -1,7 +1,7 @@
 import { decodeMission } from '../missions/mission';
 import {
   clientInitial,
-  clientName,
+  clientNameParts,
   dashboardStatusLabel,
   overnightText,
   vehicleLine,
@@ -58,12 +58,12 @@ describe('vehicleLine', () => {
 });
 
 describe('client', () => {
-  const cases: [string, unknown, string, string][] = [
-    ['full name', { client_first_name: 'marie', client_last_name: 'Ngo' }, 'M', 'marie Ngo'],
-    ['no first name', { client_last_name: 'Ngo' }, 'C', ' Ngo'],
+  const cases: [string, unknown, string, string[]][] = [
+    ['full name', { client_first_name: 'marie', client_last_name: 'Ngo' }, 'M', ['marie', 'Ngo']],
+    ['no first name', { client_last_name: 'Ngo' }, 'C', ['Ngo']],
   ];
   it.each(cases)('%s', (_label, mission, initial, name) => {
     expect(clientInitial(decodeMission(mission))).toBe(initial);
-    expect(clientName(decodeMission(mission))).toBe(name);
+    expect(clientNameParts(decodeMission(mission))).toEqual(name);
   });
 });

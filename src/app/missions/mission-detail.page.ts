@@ -67,6 +67,7 @@ import {
   bookedTimeRuns,
   clientDisplayName,
   clientInitial,
+  clientNameParts,
   clientNote,
   clientPhone,
   destinationAddress,
@@ -81,7 +82,7 @@ import {
   statusTitle,
   swipeLabel,
   swipeTheme,
-  vehicleLine,
+  vehicleParts,
   vehiclePhotos,
   viewOf,
   countdownText as remainingText,
@@ -203,6 +204,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     const onSite = status === 'arrived' || status === 'waitingreturn';
     return {
       name: clientDisplayName(mission),
+      nameParts: clientNameParts(mission),
       phone: clientPhone(mission),
       initial: clientInitial(mission),
       stars: mission.client_avg_rating > 0 ? ratingStars(mission.client_avg_rating) : [],
@@ -216,7 +218,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       duration: durationText(mission.duration_count),
       hire: isHire(mission),
       vehicle: hasVehicle(mission),
-      vehicleLine: vehicleLine(mission),
+      vehicleParts: vehicleParts(mission),
       photos,
       destination: destinationAddress(mission),
       onSite,

@@ -1,5 +1,5 @@
 import { formatAmount } from '../shared/amount-format';
-import { capitalizeWords } from '../shared/people';
+import { capitalizeWords, nameParts } from '../shared/people';
 import { clockTimeOf, dayLabel, dayMonthAtTime, parseDate } from '../shared/french-dates';
 import { DAY_HIRE, HOURLY_HIRE, LIVE_STATUSES, type Mission } from './mission';
 
@@ -67,11 +67,17 @@ export function swipeTheme(status: string): SwipeTheme {
   return THEMES.get(status) ?? 'black';
 }
 
+/** The passenger's name when the mission names one, else the client's first and last name. */
+export function clientNameParts(mission: Mission): string[] {
+  if (mission.contact_name !== '') return nameParts(capitalizeWords(mission.contact_name).trim());
+  return nameParts(
+    capitalizeWords(mission.client_first_name),
+    capitalizeWords(mission.client_last_name),
+  );
+}
+
 export function clientDisplayName(mission: Mission): string {
-  if (mission.contact_name !== '') return capitalizeWords(mission.contact_name).trim();
-  const first = capitalizeWords(mission.client_first_name);
-  const last = capitalizeWords(mission.client_last_name);
-  return `${first} ${last}`.trim();
+  return clientNameParts(mission).join(' ').trim();
 }
 
 export function clientPhone(mission: Mission): string {
@@ -95,11 +101,16 @@ export function vehiclePhotos(mission: Mission): string[] {
   return photos;
 }
 
+/** Brand, model and year, each only when known; shown apart, between " • ". */
+export function vehicleParts(mission: Mission): string[] {
+  return [mission.vehicle_brand, mission.vehicle_model, mission.vehicle_year].filter(
+    (part) => part !== '',
+  );
+}
+
 /** "Toyota • Corolla • 2019", each part only when known. */
 export function vehicleLine(mission: Mission): string {
-  return [mission.vehicle_brand, mission.vehicle_model, mission.vehicle_year]
-    .filter((part) => part !== '')
-    .join(' • ');
+  return vehicleParts(mission).join(' • ');
 }
 
 export function hasVehicle(mission: Mission): boolean {

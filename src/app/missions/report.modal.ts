@@ -24,7 +24,7 @@ import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { ratingStars } from '../shared/people';
 import { SheetState } from '../shared/sheet-state';
 import type { Mission, MissionId } from './mission';
-import { clientDisplayName, clientInitial, vehiclePhotos } from './mission-view';
+import { clientInitial, clientNameParts, vehiclePhotos } from './mission-view';
 import { type ReportReason, needsDescription, reportBody } from './report-reason';
 import { ReportReasons } from './report-reasons';
 
@@ -33,15 +33,16 @@ export const DESCRIPTION_MISSING = 'Veuillez préciser les détails de votre mot
 export const REPORT_SENT = 'Signalement envoyé avec succès. Notre équipe prend le relais.';
 export const REPORT_FAILED = "Erreur lors de l'envoi du signalement";
 
-/** "Toyota · Corolla · 2019" from whichever of the two sets of vehicle fields is filled. */
-export function reportVehicleLabel(mission: Mission): string {
+/**
+ * Brand, model and year from whichever of the two sets of vehicle fields is filled, each only
+ * when known: shown apart, as "Toyota · Corolla · 2019".
+ */
+export function reportVehicleParts(mission: Mission): string[] {
   return [
     mission.vehicle_brand || mission.brand,
     mission.vehicle_model || mission.model,
     mission.vehicle_year || mission.year,
-  ]
-    .filter((part) => part !== '')
-    .join(' · ');
+  ].filter((part) => part !== '');
 }
 
 export function reportVehiclePlate(mission: Mission): string {
@@ -101,10 +102,10 @@ export class ReportModal {
     return {
       avatar: mission.client_avatar_url,
       initial: clientInitial(mission),
-      name: clientDisplayName(mission),
+      name: clientNameParts(mission),
       stars,
       filled: stars.filter(Boolean).length,
-      vehicle: reportVehicleLabel(mission),
+      vehicle: reportVehicleParts(mission),
       photo: vehiclePhotos(mission)[0] ?? '',
       plate: reportVehiclePlate(mission),
       colour: reportVehicleColour(mission),

@@ -31,7 +31,7 @@ import {
   initialsOf,
   missingRequired,
   phoneLine,
-  profileName,
+  profileNameParts,
   savedDriver,
   websitePage,
 } from './profile';
@@ -77,7 +77,7 @@ export class ProfilePage {
   readonly loading = signal(false);
   readonly error = signal('');
 
-  protected readonly name = computed(() => profileName(this.profile()));
+  protected readonly name = computed(() => profileNameParts(this.profile()));
   protected readonly firstName = computed(() => capitalizeWords(this.profile().first_name));
   protected readonly lastName = computed(() => capitalizeWords(this.profile().last_name));
   protected readonly initials = computed(() => initialsOf(this.profile()));

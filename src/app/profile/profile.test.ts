@@ -4,7 +4,7 @@ import {
   initialsOf,
   missingRequired,
   phoneLine,
-  profileName,
+  profileNameParts,
   savedDriver,
   websitePage,
 } from './profile';
@@ -34,14 +34,14 @@ const PROFILE = { first_name: 'Aïcha', last_name: 'Bello', email: 'aicha@exampl
 
 describe('profile display', () => {
   it.each([
-    ['jean paul', 'mbarga', 'Jean Paul Mbarga'],
-    ['JEAN pAUL', 'MBARGA', 'Jean Paul Mbarga'],
-    ['éloïse', 'ngo bata', 'Éloïse Ngo Bata'],
-    ['', 'Bello', 'Bello'],
-    ['Aïcha', '', 'Aïcha'],
-    ['', '', ''],
+    ['jean paul', 'mbarga', ['Jean Paul', 'Mbarga']],
+    ['JEAN pAUL', 'MBARGA', ['Jean Paul', 'Mbarga']],
+    ['éloïse', 'ngo bata', ['Éloïse', 'Ngo Bata']],
+    ['', 'Bello', ['Bello']],
+    ['Aïcha', '', ['Aïcha']],
+    ['', '', []],
   ])('the name of %j and %j is %j', (first_name, last_name, name) => {
-    expect(profileName({ first_name, last_name })).toBe(name);
+    expect(profileNameParts({ first_name, last_name })).toEqual(name);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   EMPTY_FORM,
   NewTicketPage,
   PRIORITY_OPTIONS,
-  clientFullName,
+  clientNameParts,
   missionContext,
   missionRows,
   ticketBody,
@@ -179,14 +179,14 @@ describe('the new-ticket rules', () => {
   });
 
   it.each([
-    ['Aïcha', 'Ngono', 'Aïcha Ngono'],
-    ['Aïcha', '', 'Aïcha'],
-    ['', 'Ngono', 'Ngono'],
-    ['  ', '', 'Client'],
-    ['', '', 'Client'],
+    ['Aïcha', 'Ngono', ['Aïcha', 'Ngono']],
+    ['Aïcha', '', ['Aïcha']],
+    ['', 'Ngono', ['Ngono']],
+    ['  ', '', ['Client']],
+    ['', '', ['Client']],
   ])('the client %j %j is shown as %j', (first, last, shown) => {
     const mission = decodeMission({ client_first_name: first, client_last_name: last });
-    expect(clientFullName(mission)).toBe(shown);
+    expect(clientNameParts(mission)).toEqual(shown);
   });
 
   it('lists the mission number as in the route and only the rows with a value', () => {

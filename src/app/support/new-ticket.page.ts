@@ -22,6 +22,7 @@ import {
 } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { isRecord, payloadOf } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { nameParts } from '../shared/people';
 import { createdTicketId } from './ticket';
 import { TicketService } from './ticket.service';
 
@@ -90,9 +91,10 @@ export function isBlank(form: NewTicketForm): boolean {
   return form.title.trim() === '' || form.description.trim() === '';
 }
 
-/** First name, a space and last name, trimmed; "Client" when both are empty. */
-export function clientFullName(mission: Mission): string {
-  return `${mission.client_first_name} ${mission.client_last_name}`.trim() || 'Client';
+/** First and last name, each shown on its own; "Client" when both are blank. */
+export function clientNameParts(mission: Mission): string[] {
+  const parts = nameParts(mission.client_first_name, mission.client_last_name);
+  return parts.length > 0 ? parts : ['Client'];
 }
 
 /** The card's rows: the mission number always, the others when they have a value. */
@@ -143,9 +145,9 @@ export class NewTicketPage {
   /** Set once the ticket exists: further taps must not create it again on the way out. */
   protected readonly leaving = signal(false);
 
-  readonly clientFullName = computed(() => {
+  protected readonly clientNameParts = computed(() => {
     const mission = this.mission();
-    return mission ? clientFullName(mission) : '';
+    return mission ? clientNameParts(mission) : [];
   });
   readonly clientPhone = computed(() => this.mission()?.client_phone ?? '');
   readonly clientAvatar = computed(() => this.mission()?.client_avatar_url ?? '');
