@@ -13,10 +13,11 @@ const config: CapacitorConfig = {
     errorPath: 'webview-error.html',
   },
   android: {
-    // The oldest web view that parses every script of the build, as `node
-    // scripts/webview-floor.mjs` measures it (logical assignment, Chrome 85); an older one
-    // would show a blank screen. The native checks keep it in step with the build.
-    minWebViewVersion: 85,
+    // The oldest web view that parses and runs every script of the build, as `node
+    // scripts/webview-floor.mjs` measures it (syntax 85, logical assignment; built-ins 93,
+    // Object.hasOwn, which Angular and the app's decoders call); an older one would show a
+    // blank screen. The native checks keep it in step with the build.
+    minWebViewVersion: 93,
     // The default bridge answers the web view through web messages, which Android stops
     // delivering a few minutes after the app leaves the screen: the background location
     // callbacks would halt while the driver is online. The JavaScript interface keeps them

@@ -1,6 +1,7 @@
 // The oldest Android web view the app accepts, and the page an older one shows instead of a
 // blank screen. Run after `npm run native:sync` (npm run test:native does both): the floor is
 // measured on the www/ that the sync copied into the projects.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,9 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import {
+  angularChrome,
+  BUILTINS,
+  builtinFeatures,
   FIRST_CHROME,
   inlineScripts,
   measureFloor,
@@ -19,6 +23,7 @@ import {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const features = (source: string) => [...syntaxFeatures(source).features];
+const builtins = (source: string) => [...builtinFeatures(source)];
 
 describe('the syntax a script needs', () => {
   it.each([
@@ -81,6 +86,65 @@ describe('the syntax a script needs', () => {
   });
 });
 
+describe('the built-ins a script needs', () => {
+  it.each([
+    ['Object.hasOwn(x, "a")', ['Object.hasOwn'], []],
+    ['const has = Object.hasOwn', ['Object.hasOwn'], []],
+    ['globalThis.Object.hasOwn(x, "a")', ['Object.hasOwn'], []],
+    ['window.Object["hasOwn"](y, "b")', ['Object.hasOwn'], []],
+    // Another object's method, a class's or a literal's member of that name, an older method.
+    [
+      'o.hasOwn(x, "a"); class A { hasOwn() {} } ({ hasOwn: 1 }); Object.hasOwnProperty.call(o, "a")',
+      [],
+      ['Object.hasOwn'],
+    ],
+    ['questions().at(-1); "abc"?.at(0)', ['at()'], []],
+    ['Array.prototype.at.call(list, 0)', ['at()'], []],
+    ['x = o.at; y = { at: 1 }; class A { #at() {} f() { this.#at() } }', [], ['at()']],
+    ['structuredClone(x)', ['structuredClone'], []],
+    ['typeof window.structuredClone', ['structuredClone'], []],
+    [
+      'o.structuredClone(x); ({ structuredClone: 1 }); const { structuredClone: copy } = o',
+      [],
+      ['structuredClone'],
+    ],
+    ['new Error("a", { cause: e })', ['error cause'], []],
+    ['new TypeError(m, options)', ['error cause'], []],
+    ['Error(m, { ...rest })', ['error cause'], []],
+    ['AggregateError([], "m", { cause })', ['error cause', 'Promise.any and AggregateError'], []],
+    [
+      'new Error("a"); new Error("a", { message: "b" }); new Failure("a", { cause: e })',
+      [],
+      ['error cause'],
+    ],
+    ['AggregateError(errors, { cause })', ['Promise.any and AggregateError'], ['error cause']],
+    ['a.findLast(f); b.findLastIndex(f)', ['findLast and findLastIndex'], []],
+    ['s.replaceAll("a", "b")', ['String.prototype.replaceAll'], []],
+    ['Promise.any(ps)', ['Promise.any and AggregateError'], ['Promise.allSettled']],
+    ['new WeakRef(o); typeof FinalizationRegistry', ['WeakRef and FinalizationRegistry'], []],
+    ['AbortSignal.timeout(5000)', ['AbortSignal.timeout'], ['AbortSignal.any']],
+    ['AbortSignal.any([a, b])', ['AbortSignal.any'], ['AbortSignal.timeout']],
+    [
+      'a.toSorted(); b.with(0, 1)',
+      ['array copy methods (toSorted, toReversed, toSpliced, with)'],
+      [],
+    ],
+    ['Object.groupBy(a, f); Map.groupBy(a, f)', ['Object.groupBy and Map.groupBy'], []],
+    ['Promise.withResolvers()', ['Promise.withResolvers'], []],
+    ['await Array.fromAsync(stream)', ['Array.fromAsync'], ['Array.prototype.flat and flatMap']],
+    ['a.union(b).isSubsetOf(c)', ['Set methods'], []],
+    ['new Intl.Segmenter("fr")', ['Intl.Segmenter'], []],
+    ['a.flat().flatMap(f)', ['Array.prototype.flat and flatMap'], []],
+    ['self.crypto.randomUUID()', ['crypto.randomUUID'], []],
+    ['paint.replaceChildren()', ['replaceChildren'], []],
+  ])('%s', (source, uses, without) => {
+    const found = builtins(source);
+    expect(found).toEqual(expect.arrayContaining(uses));
+    for (const feature of without) expect(found).not.toContain(feature);
+    for (const feature of found) expect(BUILTINS).toHaveProperty([feature]);
+  });
+});
+
 describe('the floor of a build', () => {
   let dir: string;
   beforeEach(() => {
@@ -106,6 +170,33 @@ describe('the floor of a build', () => {
     );
   });
 
+  it('is the newer of what its syntax and its built-ins need', () => {
+    writeFileSync(join(dir, 'main-A.js'), 'export const a = (b ||= Object.hasOwn(c, "d"));');
+    writeFileSync(join(dir, 'index.html'), '<script>structuredClone(a)</script>');
+    const result = measureFloor(dir);
+    expect(result.syntaxFloor).toBe(FIRST_CHROME['logical assignment']);
+    expect(result.builtinFloor).toBe(BUILTINS.structuredClone.chrome);
+    expect(result.floor).toBe(BUILTINS.structuredClone.chrome);
+    expect(result.builtins).toEqual([
+      { feature: 'structuredClone', chrome: 98, files: ['index.html (inline script 1)'] },
+      { feature: 'Object.hasOwn', chrome: 93, files: ['main-A.js'] },
+    ]);
+  });
+
+  it("prints both floors, what sets each, the build's floor and Angular's own", () => {
+    writeFileSync(join(dir, 'main-A.js'), 'export const a = (b ||= c.at(-1));');
+    const output = execFileSync(process.execPath, [join(root, 'scripts/webview-floor.mjs'), dir], {
+      encoding: 'utf8',
+    });
+    expect(output).toContain('Chrome  92  at() (1 scripts)');
+    expect(output).toContain('Syntax floor: 85 (logical assignment)');
+    expect(output).toContain('Built-ins floor: 92 (at())');
+    expect(output).toContain('Floor: Chrome / Android System WebView 92');
+    expect(output).toContain(
+      `Angular's stated support (Baseline widely available on 2025-10-20): Chrome ${angularChrome()} and later`,
+    );
+  });
+
   it('fails on a script it cannot parse rather than leave it out', () => {
     writeFileSync(join(dir, 'chunk-B.js'), 'export const = ;');
     expect(() => measureFloor(dir)).toThrow();
@@ -115,7 +206,7 @@ describe('the floor of a build', () => {
 describe('Android web view version', () => {
   const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
 
-  it('is the floor of the current build: older ones cannot parse it, newer ones are not turned away', () => {
+  it('is the floor of the current build: older ones cannot parse or run it, newer ones are not turned away', () => {
     const { floor, scripts } = measureFloor(join(root, 'www'));
     expect(scripts).toBeGreaterThan(0);
     expect(config.android?.minWebViewVersion).toBe(floor);

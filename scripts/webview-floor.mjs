@@ -1,12 +1,16 @@
 // `node scripts/webview-floor.mjs [DIR] [--json]`: the oldest Chrome, and so Android System
-// WebView, that can parse every script of a web build (www/ by default): each .js file and each
-// inline script of its .html files is parsed, the syntax it uses is looked up in the table
-// below, and the highest first version is the floor. A web view below it fails to parse a chunk
-// and shows a blank screen; capacitor.config.ts's android.minWebViewVersion must not be lower.
+// WebView, that can parse and run every script of a web build (www/ by default): each .js file
+// and each inline script of its .html files is parsed, the syntax and the built-ins it uses are
+// looked up in the tables below, and the highest first version is the floor. A web view below
+// it fails to parse a chunk, or throws on a missing built-in once it runs (a blank screen);
+// capacitor.config.ts's android.minWebViewVersion must not be lower.
 //
-// Only syntax is measured: a missing built-in (a method, a global) is not a parse error, and a
-// pattern given to `new RegExp` as a string is checked only when it runs.
+// The built-ins are found by name, conservatively: a use behind a feature check counts too,
+// and a method is counted on any receiver (an `.at(` may be a library's own). Not measured: a
+// pattern given to `new RegExp` as a string, an option a built-in ignores, and the iterator
+// helpers (`.map(` on an iterator cannot be told from an array's).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'acorn';
@@ -160,17 +164,28 @@ export function regexFeatures(pattern, flags) {
 
 const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
 
-/** The syntax features that one script uses. */
-export function syntaxFeatures(source) {
-  let program;
-  let isModule = true;
+function parseScript(source) {
   try {
-    program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
+    return {
+      program: parse(source, { ecmaVersion: 'latest', sourceType: 'module' }),
+      isModule: true,
+    };
   } catch {
     // A classic script (the push worker, an inline script) may use what a module may not.
-    isModule = false;
-    program = parse(source, { ecmaVersion: 'latest', sourceType: 'script' });
+    return {
+      program: parse(source, { ecmaVersion: 'latest', sourceType: 'script' }),
+      isModule: false,
+    };
   }
+}
+
+/** The syntax features that one script uses. */
+export function syntaxFeatures(source) {
+  const { program, isModule } = parseScript(source);
+  return { features: syntaxOf(program, source), isModule };
+}
+
+function syntaxOf(program, source) {
   const found = new Set();
   if (source.startsWith('#!')) found.add('hashbang comment');
 
@@ -304,7 +319,272 @@ export function syntaxFeatures(source) {
     }
   };
   visit(program, false);
-  return { features: found, isModule };
+  return found;
+}
+
+/**
+ * First Chrome version (the same for Android System WebView) of each built-in, with the uses
+ * that reveal it: `A.b` a member of the global A (read or called), `.m()` a call of the method
+ * m on any receiver (or its read on a `.prototype`), `G` the global G (or `globalThis.G`,
+ * `window.G`, `self.G`). Source: MDN's browser-compat-data 8.1.9, `webview_android` of the keys
+ * in each comment; where a built-in left and came back, the version since which it stayed.
+ */
+export const BUILTINS = {
+  // javascript.builtins.Array.flat, .flatMap
+  'Array.prototype.flat and flatMap': { chrome: 69, uses: ['.flat()', '.flatMap()'] },
+  // javascript.builtins.globalThis
+  globalThis: { chrome: 71, uses: ['globalThis'] },
+  // api.queueMicrotask
+  queueMicrotask: { chrome: 71, uses: ['queueMicrotask'] },
+  // javascript.builtins.Intl.RelativeTimeFormat
+  'Intl.RelativeTimeFormat': { chrome: 71, uses: ['Intl.RelativeTimeFormat'] },
+  // javascript.builtins.Intl.ListFormat
+  'Intl.ListFormat': { chrome: 72, uses: ['Intl.ListFormat'] },
+  // javascript.builtins.Object.fromEntries
+  'Object.fromEntries': { chrome: 73, uses: ['Object.fromEntries'] },
+  // javascript.builtins.String.matchAll
+  'String.prototype.matchAll': { chrome: 73, uses: ['.matchAll()'] },
+  // javascript.builtins.Intl.Locale
+  'Intl.Locale': { chrome: 74, uses: ['Intl.Locale'] },
+  // javascript.builtins.Promise.allSettled
+  'Promise.allSettled': { chrome: 76, uses: ['Promise.allSettled'] },
+  // javascript.builtins.Intl.DisplayNames
+  'Intl.DisplayNames': { chrome: 81, uses: ['Intl.DisplayNames'] },
+  // javascript.builtins.WeakRef, javascript.builtins.FinalizationRegistry
+  'WeakRef and FinalizationRegistry': { chrome: 84, uses: ['WeakRef', 'FinalizationRegistry'] },
+  // javascript.builtins.String.replaceAll
+  'String.prototype.replaceAll': { chrome: 85, uses: ['.replaceAll()'] },
+  // javascript.builtins.Promise.any, javascript.builtins.AggregateError
+  'Promise.any and AggregateError': { chrome: 85, uses: ['Promise.any', 'AggregateError'] },
+  // api.Element.replaceChildren, api.Document.replaceChildren, api.DocumentFragment.replaceChildren
+  replaceChildren: { chrome: 86, uses: ['.replaceChildren()'] },
+  // javascript.builtins.Intl.Segmenter
+  'Intl.Segmenter': { chrome: 87, uses: ['Intl.Segmenter'] },
+  // javascript.builtins.Atomics.waitAsync (until 90 it never times out; Chrome had it from 87)
+  'Atomics.waitAsync': { chrome: 89, uses: ['Atomics.waitAsync'] },
+  // javascript.builtins.Array.at, javascript.builtins.String.at, javascript.builtins.TypedArray.at
+  'at()': { chrome: 92, uses: ['.at()'] },
+  // api.Crypto.randomUUID
+  'crypto.randomUUID': { chrome: 92, uses: ['crypto.randomUUID'] },
+  // javascript.builtins.Object.hasOwn
+  'Object.hasOwn': { chrome: 93, uses: ['Object.hasOwn'] },
+  // javascript.builtins.Error.Error.options_cause_parameter: an older engine drops the cause
+  // rather than throw; found by the constructors' arguments (errorCause below).
+  'error cause': { chrome: 93, uses: [] },
+  // javascript.builtins.Array.findLast, .findLastIndex
+  'findLast and findLastIndex': { chrome: 97, uses: ['.findLast()', '.findLastIndex()'] },
+  // api.structuredClone
+  structuredClone: { chrome: 98, uses: ['structuredClone'] },
+  // javascript.builtins.Intl.supportedValuesOf
+  'Intl.supportedValuesOf': { chrome: 99, uses: ['Intl.supportedValuesOf'] },
+  // api.AbortSignal.timeout_static (until 124 it aborts with an AbortError, not a TimeoutError)
+  'AbortSignal.timeout': { chrome: 103, uses: ['AbortSignal.timeout'] },
+  // api.Response.json_static
+  'Response.json': { chrome: 105, uses: ['Response.json'] },
+  // javascript.builtins.Array.toSorted, .toReversed, .toSpliced, .with
+  'array copy methods (toSorted, toReversed, toSpliced, with)': {
+    chrome: 110,
+    uses: ['.toSorted()', '.toReversed()', '.toSpliced()', '.with()'],
+  },
+  // javascript.builtins.String.isWellFormed, .toWellFormed
+  'String.prototype.isWellFormed and toWellFormed': {
+    chrome: 111,
+    uses: ['.isWellFormed()', '.toWellFormed()'],
+  },
+  // javascript.builtins.JSON.rawJSON, .isRawJSON
+  'JSON.rawJSON and isRawJSON': { chrome: 114, uses: ['JSON.rawJSON', 'JSON.isRawJSON'] },
+  // api.AbortSignal.any_static
+  'AbortSignal.any': { chrome: 116, uses: ['AbortSignal.any'] },
+  // javascript.builtins.Object.groupBy, javascript.builtins.Map.groupBy
+  'Object.groupBy and Map.groupBy': { chrome: 117, uses: ['Object.groupBy', 'Map.groupBy'] },
+  // javascript.builtins.Promise.withResolvers
+  'Promise.withResolvers': { chrome: 119, uses: ['Promise.withResolvers'] },
+  // api.URL.canParse_static
+  'URL.canParse': { chrome: 120, uses: ['URL.canParse'] },
+  // javascript.builtins.Array.fromAsync
+  'Array.fromAsync': { chrome: 121, uses: ['Array.fromAsync'] },
+  // javascript.builtins.Set.union, .intersection, .difference, .symmetricDifference,
+  // .isSubsetOf, .isSupersetOf, .isDisjointFrom
+  'Set methods': {
+    chrome: 122,
+    uses: [
+      '.union()',
+      '.intersection()',
+      '.difference()',
+      '.symmetricDifference()',
+      '.isSubsetOf()',
+      '.isSupersetOf()',
+      '.isDisjointFrom()',
+    ],
+  },
+  // javascript.builtins.Iterator.Iterator, .from (Iterator.from was in 117 and 118 too)
+  'Iterator global': { chrome: 122, uses: ['Iterator'] },
+  // javascript.builtins.Symbol.dispose
+  'Symbol.dispose': { chrome: 125, uses: ['Symbol.dispose'] },
+  // api.URL.parse_static
+  'URL.parse': { chrome: 126, uses: ['URL.parse'] },
+  // javascript.builtins.Symbol.asyncDispose
+  'Symbol.asyncDispose': { chrome: 127, uses: ['Symbol.asyncDispose'] },
+  // javascript.builtins.Promise.try
+  'Promise.try': { chrome: 128, uses: ['Promise.try'] },
+  // javascript.builtins.Intl.DurationFormat
+  'Intl.DurationFormat': { chrome: 129, uses: ['Intl.DurationFormat'] },
+  // javascript.builtins.DisposableStack, javascript.builtins.AsyncDisposableStack
+  'DisposableStack and AsyncDisposableStack': {
+    chrome: 134,
+    uses: ['DisposableStack', 'AsyncDisposableStack'],
+  },
+  // javascript.builtins.Error.isError
+  'Error.isError': { chrome: 134, uses: ['Error.isError'] },
+  // javascript.builtins.Float16Array, javascript.builtins.Math.f16round
+  'Float16Array and Math.f16round': { chrome: 135, uses: ['Float16Array', 'Math.f16round'] },
+  // javascript.builtins.RegExp.escape
+  'RegExp.escape': { chrome: 136, uses: ['RegExp.escape'] },
+  // javascript.builtins.Uint8Array.fromBase64, .fromHex, .setFromBase64, .setFromHex,
+  // .toBase64 (.toHex too, but that name is too common to tell)
+  'Uint8Array base64 and hex': {
+    chrome: 140,
+    uses: [
+      'Uint8Array.fromBase64',
+      'Uint8Array.fromHex',
+      '.setFromBase64()',
+      '.setFromHex()',
+      '.toBase64()',
+    ],
+  },
+  // javascript.builtins.Temporal
+  Temporal: { chrome: 144, uses: ['Temporal'] },
+};
+
+const STATICS = new Map();
+const METHODS = new Map();
+const GLOBALS = new Map();
+for (const [feature, { uses }] of Object.entries(BUILTINS)) {
+  for (const use of uses) {
+    const method = /^\.(\w+)\(\)$/.exec(use)?.[1];
+    const table = method ? METHODS : use.includes('.') ? STATICS : GLOBALS;
+    const key = method ?? use;
+    if (table.has(key)) throw new Error(`${use} is in two built-ins`);
+    table.set(key, feature);
+  }
+}
+
+// The objects through which a script may reach a global by name.
+const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self']);
+
+// The error constructors, with the index of their options argument.
+const ERRORS = new Map([
+  ['Error', 1],
+  ['EvalError', 1],
+  ['RangeError', 1],
+  ['ReferenceError', 1],
+  ['SyntaxError', 1],
+  ['TypeError', 1],
+  ['URIError', 1],
+  ['AggregateError', 2],
+]);
+
+/** The name of a member: `o.name`, `o['name']`; none for `o[x]` and `o.#name`. */
+function memberName(node) {
+  if (!node.computed) return node.property.type === 'Identifier' ? node.property.name : undefined;
+  return typeof node.property.value === 'string' ? node.property.value : undefined;
+}
+
+/** The global that an expression names: `X`, `globalThis.X`, `window.X`, `self.X`. */
+function globalName(node) {
+  if (node.type === 'Identifier') return node.name;
+  if (
+    node.type === 'MemberExpression' &&
+    node.object.type === 'Identifier' &&
+    GLOBAL_OBJECTS.has(node.object.name)
+  ) {
+    return memberName(node);
+  }
+  return undefined;
+}
+
+// Where an identifier names a property, a label or a new binding rather than reads a variable.
+const NOT_READ = {
+  MemberExpression: (parent, key) => key === 'property' && !parent.computed,
+  Property: (parent, key) => key === 'key' && !parent.computed,
+  PropertyDefinition: (parent, key) => key === 'key' && !parent.computed,
+  MethodDefinition: (parent, key) => key === 'key' && !parent.computed,
+  LabeledStatement: () => true,
+  BreakStatement: () => true,
+  ContinueStatement: () => true,
+  MetaProperty: () => true,
+  ImportSpecifier: () => true,
+  ImportDefaultSpecifier: () => true,
+  ImportNamespaceSpecifier: () => true,
+  ExportSpecifier: () => true,
+  VariableDeclarator: (parent, key) => key === 'id',
+  CatchClause: (parent, key) => key === 'param',
+  FunctionDeclaration: (parent, key) => key === 'id' || key === 'params',
+  FunctionExpression: (parent, key) => key === 'id' || key === 'params',
+  ArrowFunctionExpression: (parent, key) => key === 'params',
+  ClassDeclaration: (parent, key) => key === 'id',
+  ClassExpression: (parent, key) => key === 'id',
+};
+
+/** Whether `new E(message, options)` may pass a cause: any options but a literal without one. */
+function errorCause(node) {
+  const index = ERRORS.get(globalName(node.callee));
+  if (index === undefined) return false;
+  const args = node.arguments;
+  if (args.slice(0, index + 1).some((arg) => arg.type === 'SpreadElement')) return true;
+  const options = args[index];
+  if (!options) return false;
+  if (options.type !== 'ObjectExpression') return true;
+  return options.properties.some(
+    (p) =>
+      p.type === 'SpreadElement' ||
+      p.computed ||
+      (p.key.type === 'Identifier' ? p.key.name : p.key.value) === 'cause',
+  );
+}
+
+/** The built-ins that one script uses, by the names in BUILTINS. */
+export function builtinFeatures(source) {
+  return builtinsOf(parseScript(source).program);
+}
+
+function builtinsOf(program) {
+  const found = new Set();
+  const visit = (node, parent, key) => {
+    if (!node || typeof node.type !== 'string') return;
+    switch (node.type) {
+      case 'Identifier':
+        if (GLOBALS.has(node.name) && !NOT_READ[parent?.type]?.(parent, key)) {
+          found.add(GLOBALS.get(node.name));
+        }
+        break;
+      case 'MemberExpression': {
+        const name = memberName(node);
+        if (name === undefined) break;
+        const owner = globalName(node.object);
+        if (STATICS.has(`${owner}.${name}`)) found.add(STATICS.get(`${owner}.${name}`));
+        if (GLOBALS.has(name) && GLOBAL_OBJECTS.has(node.object.name)) {
+          found.add(GLOBALS.get(name));
+        }
+        const called = parent?.type === 'CallExpression' && key === 'callee';
+        const onPrototype =
+          node.object.type === 'MemberExpression' && memberName(node.object) === 'prototype';
+        if (METHODS.has(name) && (called || onPrototype)) found.add(METHODS.get(name));
+        break;
+      }
+      case 'NewExpression':
+      case 'CallExpression':
+        if (errorCause(node)) found.add('error cause');
+        break;
+    }
+    for (const [field, value] of Object.entries(node)) {
+      if (field === 'type' || value === null || typeof value !== 'object') continue;
+      if (Array.isArray(value)) for (const item of value) visit(item, node, field);
+      else visit(value, node, field);
+    }
+  };
+  visit(program, null, null);
+  return found;
 }
 
 /** The inline scripts' bodies of an HTML page (those without src, of a JavaScript type). */
@@ -327,8 +607,8 @@ function filesOf(dir) {
 }
 
 /**
- * Every script of the build in dir, with the features it uses; the floor is the highest first
- * version among them, and `by` names one script that needs each feature.
+ * Every script of the build in dir, with the syntax (features) and the built-ins it uses, each
+ * with the scripts that need it; the floor is the highest first version among both.
  */
 export function measureFloor(dir) {
   const scripts = [];
@@ -341,33 +621,78 @@ export function measureFloor(dir) {
       );
     }
   }
-  const by = new Map();
+  const syntax = new Map();
+  const builtins = new Map();
+  const note = (by, feature, name) => by.set(feature, [...(by.get(feature) ?? []), name]);
   for (const { name, source } of scripts) {
-    for (const feature of syntaxFeatures(source).features) {
+    const { program } = parseScript(source);
+    for (const feature of syntaxOf(program, source)) {
       if (!(feature in FIRST_CHROME)) throw new Error(`no version known for ${feature}`);
-      by.set(feature, [...(by.get(feature) ?? []), name]);
+      note(syntax, feature, name);
     }
+    for (const feature of builtinsOf(program)) note(builtins, feature, name);
   }
-  const features = [...by]
-    .map(([feature, files]) => ({ feature, chrome: FIRST_CHROME[feature], files }))
-    .sort((a, b) => b.chrome - a.chrome || a.feature.localeCompare(b.feature));
-  const floor = features.length > 0 ? features[0].chrome : 0;
-  return { floor, scripts: scripts.length, features };
+  const ranked = (by, chromeOf) =>
+    [...by]
+      .map(([feature, files]) => ({ feature, chrome: chromeOf(feature), files }))
+      .sort((a, b) => b.chrome - a.chrome || a.feature.localeCompare(b.feature));
+  const features = ranked(syntax, (feature) => FIRST_CHROME[feature]);
+  const builtinList = ranked(builtins, (feature) => BUILTINS[feature].chrome);
+  const syntaxFloor = features[0]?.chrome ?? 0;
+  const builtinFloor = builtinList[0]?.chrome ?? 0;
+  return {
+    floor: Math.max(syntaxFloor, builtinFloor),
+    syntaxFloor,
+    builtinFloor,
+    scripts: scripts.length,
+    features,
+    builtins: builtinList,
+  };
+}
+
+// Angular's own browser floor: its build targets Baseline "widely available" on this date
+// (@angular/build 21's supported-browsers). Shown for information: the measured floor is what
+// the build needs; below Angular's, the framework makes no promise.
+export const ANGULAR_BASELINE_DATE = '2025-10-20';
+
+/** The oldest Chrome of Angular's stated browser support. */
+export function angularChrome() {
+  const browserslist = createRequire(import.meta.url)('browserslist');
+  const chromes = browserslist(`baseline widely available on ${ANGULAR_BASELINE_DATE}`)
+    .filter((browser) => browser.startsWith('chrome '))
+    .map((browser) => Number(browser.slice('chrome '.length)));
+  return Math.min(...chromes);
 }
 
 function main() {
   const args = process.argv.slice(2);
   const dir = resolve(root, args.find((arg) => !arg.startsWith('--')) ?? 'www');
   const result = measureFloor(dir);
+  const angular = { baselineDate: ANGULAR_BASELINE_DATE, chrome: angularChrome() };
   if (args.includes('--json')) {
-    console.log(JSON.stringify(result, null, 2));
+    console.log(JSON.stringify({ ...result, angular }, null, 2));
     return;
   }
+  const list = (title, features) => {
+    console.log(title);
+    for (const { feature, chrome, files } of features) {
+      console.log(`  Chrome ${String(chrome).padStart(3)}  ${feature} (${files.length} scripts)`);
+    }
+  };
+  const setBy = (features) =>
+    features
+      .filter(({ chrome }) => chrome === features[0]?.chrome)
+      .map(({ feature }) => feature)
+      .join(', ') || 'nothing';
   console.log(`${result.scripts} scripts in ${relative(root, dir) || dir}`);
-  for (const { feature, chrome, files } of result.features) {
-    console.log(`  Chrome ${String(chrome).padStart(3)}  ${feature} (${files.length} scripts)`);
-  }
+  list('Syntax:', result.features);
+  list('Built-ins:', result.builtins);
+  console.log(`Syntax floor: ${result.syntaxFloor} (${setBy(result.features)})`);
+  console.log(`Built-ins floor: ${result.builtinFloor} (${setBy(result.builtins)})`);
   console.log(`Floor: Chrome / Android System WebView ${result.floor}`);
+  console.log(
+    `For information, Angular's stated support (Baseline widely available on ${angular.baselineDate}): Chrome ${angular.chrome} and later`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) main();
