@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { runBackends, useOwnBackend } from './e2e/support/backends';
 
 // Debian's chromium, never a browser downloaded by Playwright.
 function chromium(): string {
@@ -14,12 +15,17 @@ function chromium(): string {
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// One worker per backend of the run. Each worker process loads this file too, once Playwright
+// has set its TEST_PARALLEL_INDEX, so its tests only ever see their own sandbox and emulator.
+const workers = Math.max(runBackends().length, 1);
+useOwnBackend();
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

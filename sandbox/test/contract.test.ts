@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { REQUEST_JOURNAL_ENV } from '../request-log.js';
 import { SEED_DRIVERS } from '../seed.js';
-import { checkJournal, parseJournal } from '../testing/check-request-journal.js';
+import { checkJournal, checkJournalFiles, parseJournal } from '../testing/check-request-journal.js';
 import {
   CONTRACT_FILE,
   Contract,
@@ -689,5 +689,25 @@ describe('the request journal of a run', () => {
     );
     expect(entries).toHaveLength(1);
     expect(unreadable).toBe(3);
+  });
+
+  it("checks every worker's journal of a run together, and a missing one as empty", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrel-journals-'));
+    try {
+      const line = (method: string, path: string, body?: object) =>
+        JSON.stringify({ method, path, app_version: '1.4.0', has_body: !!body, body }) + '\n';
+      const first = join(dir, 'worker-0.jsonl');
+      const second = join(dir, 'worker-1.jsonl');
+      // The last line of a sandbox stopped mid-write has no end of line.
+      writeFileSync(first, line('GET', '/api/countries').trimEnd());
+      writeFileSync(second, line('POST', `/api/drivers/${ME.id}/online`, { is_online: 'oui' }));
+      const run = checkJournalFiles(contract, [first, second, join(dir, 'worker-2.jsonl')]);
+      expect(run.failed).toBe(true);
+      expect(run.output).toContain('2 requests of the app checked, 2 of');
+      expect(run.output).toContain('POST /drivers/{driverId}/online: body/is_online: must be');
+      expect(checkJournalFiles(contract, [first]).failed).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,8 @@
-// Checks a sandbox request journal (SANDBOX_REQUEST_JOURNAL) against the API contract: every
-// request the app sent during a browser run (those carrying X-App-Version) must be an operation
-// of the contract, with a valid path, query and body. Run as: tsx sandbox/testing/check-request-journal.ts <journal file>
+// Checks the sandbox request journals (SANDBOX_REQUEST_JOURNAL) of a browser run against the API
+// contract: every request the app sent (those carrying X-App-Version) must be an operation of the
+// contract, with a valid path, query and body. A run with several sandboxes (one per browser
+// test worker) has one journal each, checked together as one run.
+// Run as: tsx sandbox/testing/check-request-journal.ts <journal file>...
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { RequestJournalEntry } from '../request-log.js';
@@ -104,22 +106,34 @@ export function formatReport(contract: Contract, report: JournalReport): string 
   return lines.join('\n');
 }
 
-function main(file: string | undefined): number {
-  if (!file) {
-    console.error('Usage: tsx sandbox/testing/check-request-journal.ts <journal file>');
-    return 2;
-  }
-  // No journal means the sandbox saw no API request at all: nothing the contract refuses.
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const contract = Contract.load();
+/** The journals of one run, checked together: what the command prints, and whether it fails. */
+export function checkJournalFiles(
+  contract: Contract,
+  files: readonly string[],
+): { output: string; failed: boolean } {
+  // No journal means its sandbox saw no API request at all: nothing the contract refuses.
+  const text = files
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
   const { entries, unreadable } = parseJournal(text);
   const report = checkJournal(contract, entries, unreadable);
-  const output = formatReport(contract, report);
-  const failed = report.faults.size > 0 || report.unreadable > 0;
+  return {
+    output: formatReport(contract, report),
+    failed: report.faults.size > 0 || report.unreadable > 0,
+  };
+}
+
+function main(files: string[]): number {
+  if (files.length === 0) {
+    console.error('Usage: tsx sandbox/testing/check-request-journal.ts <journal file>...');
+    return 2;
+  }
+  const { output, failed } = checkJournalFiles(Contract.load(), files);
   (failed ? console.error : console.log)(output);
   return failed ? 1 : 0;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv[2]);
+  process.exitCode = main(process.argv.slice(2));
 }
