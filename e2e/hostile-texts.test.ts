@@ -91,7 +91,128 @@ async function watch(page: Page): Promise<Effects> {
 const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.splice(0));
 
-/** Nothing from a payload is in the page, ran, or asked for. */
+/**
+ * An override a backend text leaves open (U+202E) ends with that text. Each text node holding one
+ * sits in an isolating element (a bdi, or `unicode-bidi: isolate` or `plaintext`) whose text is
+ * that one backend text and nothing after it, shadow roots included (toasts); and every other
+ * text of the page is drawn left to right: on each line, each character of it to the right of
+ * the one before.
+ */
+async function expectIsolated(page: Page): Promise<void> {
+  const { overrides, faults } = await page.evaluate((payload) => {
+    const ISOLATING = new Set(['isolate', 'plaintext', 'isolate-override']);
+    const MARKER = /⟦[^⟧]*⟧/u;
+    const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u;
+    const texts: Text[] = [];
+    const roots: Node[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      const walker = document.createTreeWalker(
+        roots[i]!,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) texts.push(node);
+        else if (node instanceof Element && node.shadowRoot) roots.push(node.shadowRoot);
+      }
+    }
+    const up = (node: Node): Element | null =>
+      node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    const name = (element: Element | null): string => {
+      const names: string[] = [];
+      for (let at = element; at && names.length < 3; at = up(at)) {
+        names.push(`${at.localName}${[...at.classList].map((c) => `.${c}`).join('')}`);
+      }
+      return names.join(' < ');
+    };
+    const faults: string[] = [];
+    let overrides = 0;
+    for (const node of texts) {
+      if (node.data.includes('\u202E')) {
+        overrides++;
+        let holder = up(node);
+        while (
+          holder &&
+          holder.localName !== 'bdi' &&
+          !ISOLATING.has(getComputedStyle(holder).unicodeBidi)
+        ) {
+          holder = up(holder);
+        }
+        if (!holder) {
+          faults.push(`not isolated: ${name(up(node))}`);
+          continue;
+        }
+        const whole = holder.textContent ?? '';
+        const markers = whole.match(new RegExp(MARKER, 'gu')) ?? [];
+        const marker = markers[0] ?? '';
+        // After the marker: the payload, or the start of it when the screen cut the text.
+        const after = whole
+          .slice(whole.indexOf(marker) + marker.length)
+          .trim()
+          .replace(/(\.\.\.|…)$/u, '');
+        if (markers.length !== 1 || !payload.toLowerCase().startsWith(after.toLowerCase())) {
+          faults.push(`${markers.length} texts in ${name(holder)}: "…${whole.slice(-40)}"`);
+        }
+        continue;
+      }
+      if (CONTROLS.test(node.data) || MARKER.test(node.data)) continue;
+      const range = document.createRange();
+      let last: DOMRect | null = null;
+      for (let i = 0; i < node.data.length; i++) {
+        if (/\s/u.test(node.data[i]!)) continue;
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const sameLine = last && Math.abs(box.top - last.top) < box.height / 2;
+        if (last && sameLine && box.left < last.left - 0.5) {
+          faults.push(`drawn backwards: "${node.data.trim()}" in ${name(up(node))}`);
+          break;
+        }
+        last = box;
+      }
+    }
+    return { overrides, faults };
+  }, HOSTILE_PAYLOAD);
+  expect(overrides, 'backend texts with an override on show').toBeGreaterThan(0);
+  // Soft: one run names every leak of every screen.
+  expect.soft(faults).toEqual([]);
+}
+
+/**
+ * `label`, the static text written after a backend text in `scope`, is drawn after that text's
+ * last character (to its right, or on a later line) and from left to right: the text's open
+ * override did not turn it around.
+ */
+async function expectDrawnAfter(scope: Locator, label: string): Promise<void> {
+  const drawn = await scope.evaluate((element, label) => {
+    const chars: [Text, number][] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text) {
+      for (let i = 0; i < node.data.length; i++) chars.push([node, i]);
+    }
+    const whole = chars.map(([node, i]) => node.data[i]).join('');
+    const at = whole.lastIndexOf(label);
+    let before = at - 1;
+    while (before >= 0 && /\s/u.test(whole[before]!)) before--;
+    const box = (index: number) => {
+      const [node, i] = chars[index]!;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      return { left, right, top, bottom };
+    };
+    if (at < 1 || before < 0) return null;
+    return { text: box(before), first: box(at), last: box(at + label.length - 1) };
+  }, label);
+  expect(drawn, `"${label}" after a text`).not.toBeNull();
+  const { text, first, last } = drawn!;
+  const laterLine = first.top >= text.bottom - 1;
+  expect(laterLine || first.left >= text.right - 1, `"${label}" after the text`).toBe(true);
+  expect(last.left, `"${label}" from left to right`).toBeGreaterThanOrEqual(first.left);
+}
+
+/** Nothing from a payload is in the page, ran, or asked for, and no override of one leaks. */
 async function expectInert(page: Page, effects: Effects): Promise<void> {
   await expect(
     page.locator('img[src="x"], [onerror], [onload], [onclick], [onmouseover]'),
@@ -102,6 +223,7 @@ async function expectInert(page: Page, effects: Effects): Promise<void> {
   expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
   expect(effects.dialogs).toEqual([]);
   expect(effects.foreignRequests).toEqual([]);
+  await expectIsolated(page);
 }
 
 /**
@@ -274,6 +396,22 @@ test('every backend text shows as text on every screen, and nothing in it runs',
     expect(href.startsWith(`tel:${HOSTILE_PHONE_PREFIX}`)).toBe(true);
     await call.click();
     expect(await openedLinks(page)).toEqual([href]);
+    // The closing guillemet after the client's instruction stays where it belongs.
+    await expectDrawnAfter(screen.locator('.note p'), '»');
+    await expectInert(page, effects);
+
+    // A refused step: the backend's words in a toast (inside its shadow root).
+    await failNext({
+      method: 'POST',
+      path: `/api/missions/${assigned.id}/status`,
+      status: 409,
+      message: 'Étape refusée',
+    });
+    const swipe = screen.locator('app-swipe-button');
+    await swipe.scrollIntoViewIfNeeded();
+    await dragSwipe(page, swipe, 0.95);
+    await expectShown(page.locator('ion-toast'), ['message']);
+    await screenshot(page, 'refused-step');
     await expectInert(page, effects);
   });
 

@@ -88,7 +88,7 @@ async function unreadableTexts(screen: Locator): Promise<string[]> {
   return screen.evaluate((root) => {
     const problems: string[] = [];
     const viewport = document.documentElement.clientWidth;
-    const boxes: { text: string; rect: DOMRect; element: Element }[] = [];
+    const boxes: { text: string; rect: DOMRect; lines: DOMRect[]; element: Element }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
@@ -137,14 +137,20 @@ async function unreadableTexts(screen: Locator): Promise<string[]> {
           }
         }
       }
-      boxes.push({ text: name, rect, element });
+      // Its lines, each on its own: a text that wraps beside another does not cover it.
+      boxes.push({ text: name, rect, lines: [...range.getClientRects()], element });
     }
     for (const [i, a] of boxes.entries()) {
       for (const b of boxes.slice(i + 1)) {
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        const overlapX = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const overlapY = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (overlapX > 2 && overlapY > 2) problems.push(`${a.text} overlaps ${b.text}`);
+        const overlaps = a.lines.some((p) =>
+          b.lines.some((q) => {
+            const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+            const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+            return overlapX > 2 && overlapY > 2;
+          }),
+        );
+        if (overlaps) problems.push(`${a.text} overlaps ${b.text}`);
       }
     }
     return problems;

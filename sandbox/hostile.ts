@@ -18,6 +18,9 @@ export const HOSTILE_PIECES = {
   // Right-to-left override closed again, then zero-width space, joiner and no-break space.
   bidi: '\u202Egnp.exe\u202C a\u200Bb\u200Dc\uFEFF',
   long: 'W'.repeat(120),
+  // Right-to-left override left open: unless the screen isolates the text, whatever follows it
+  // on the line (a label, an amount, another text) is drawn backwards.
+  override: '\u202Eoverride',
 } as const;
 
 export const HOSTILE_PAYLOAD = Object.values(HOSTILE_PIECES).join(' ');

@@ -65,11 +65,13 @@ describe('hostile texts', () => {
     expect(hostileText(key, expected)).toBe(expected);
   });
 
-  it('carries markup, script, a javascript: link, direction marks and a long word', () => {
+  it('carries markup, script, a javascript: link, direction marks, an open override and a long word', () => {
     for (const piece of ['<img src=x onerror=', '<script>', '<svg onload=', 'javascript:']) {
       expect(HOSTILE_PAYLOAD).toContain(piece);
     }
     expect(HOSTILE_PAYLOAD).toMatch(/\u202E/u);
+    // The last override is never closed (U+202C), so it reaches past the text unless isolated.
+    expect(HOSTILE_PAYLOAD).toMatch(/\u202E[^\u202C]*$/u);
     expect(HOSTILE_PAYLOAD).toMatch(/\u200B/u);
     expect(HOSTILE_PAYLOAD).toMatch(/\S{100,}/u);
   });
