@@ -1,11 +1,15 @@
-import { Component, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { sweepTestLeftovers } from './leftovers';
 import { removeOverlays } from './onboarding-dom';
 
 const destroyed: string[] = [];
 
-@Component({ selector: 'app-leftover', template: '' })
+@Component({
+  selector: 'app-leftover',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class Leftover implements OnDestroy {
   ngOnDestroy(): void {
     destroyed.push('leftover');
