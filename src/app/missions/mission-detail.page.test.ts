@@ -314,16 +314,17 @@ describe('MissionDetailPage: the status step', () => {
     );
     expect(screen.page.mission()?.status).toBe('DriverEnRoute');
     expect(screen.page.updatingStatus()).toBe(false);
-    const toast = document.querySelector('ion-toast');
+    const toast = document.querySelector('ion-toast.mission-toast');
     expect(
       toast?.getAttribute('message') ?? (toast as unknown as { message?: string })?.message,
     ).toBe('Vous êtes trop loin du client');
     expect((toast as unknown as { duration?: number })?.duration).toBe(3000);
     void screen.page.onSwipeStatusChange();
     await screen.answer(statusUrl, {}, FAILURE);
-    expect((document.querySelector('ion-toast') as unknown as { message?: string })?.message).toBe(
-      'Erreur lors du changement de statut',
-    );
+    expect(
+      (document.querySelector('ion-toast.mission-toast') as unknown as { message?: string })
+        ?.message,
+    ).toBe('Erreur lors du changement de statut');
   });
 
   it.each(['Completed', 'Cancelled', 'inprogress', 'Paused'])(

@@ -148,7 +148,7 @@ async function loaded(ticket: object = TICKET, messages: unknown[] = []): Promis
 }
 
 function toastOf(): HTMLIonToastElement | null {
-  return document.querySelector('ion-toast');
+  return document.querySelector('ion-toast.ticket-toast');
 }
 
 let mountedHttp: HttpTestingController | null = null;
