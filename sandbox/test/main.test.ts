@@ -50,8 +50,9 @@ describe('tsx sandbox/main.ts', { timeout: 60_000 }, () => {
     const [, origin] = await cli.waitForOutput(/Application\s+(http:\/\/127\.0\.0\.1:\d+)\//);
     for (const driver of SEED_DRIVERS) expect(cli.output()).toContain(driver.phone);
 
-    // A code requested by the app shows up on the console.
-    const phone = SEED_DRIVERS[2]?.phone ?? '';
+    // A code requested by the app shows up on the console. A number of its own: the other test
+    // files share the emulator and sign the demo drivers in meanwhile, each with a newer code.
+    const phone = args.length === 0 ? '+237677990001' : '+237677990002';
     await sendVerificationCode(phone);
     const code = await latestCodeFor(phone);
     await cli.waitForOutput(new RegExp(`Code SMS pour \\${phone} : ${code}`));
