@@ -3,7 +3,7 @@
 // received only when they are texts).
 import fc from 'fast-check';
 import { DECODER_RUNS, type Kind, anyJson, recordWith, shaped, wire } from '../testing/fuzz';
-import { decodeAcademyProgress } from './academy/academy-progress';
+import { decodeAcademyProgress } from './domain/academy-progress';
 import { decodeInitData, decodeVersionInfo } from './core/app-init.service';
 import { FIREBASE_CONFIG_FIELDS, decodeFirebaseConfig } from './core/app-settings';
 import { mergeDriver, parseStoredDriver, toDriver } from './core/driver';
@@ -12,9 +12,9 @@ import { decodeDriverStats } from './dispatch/driver-stats';
 import { decodePlaceResults } from './dispatch/place-result';
 import { readManualZone } from './dispatch/zone';
 import { geocodeZoneText, storedZoneAddress } from './dispatch/zone-text';
-import { decodeMission, decodeMissionList } from './missions/mission';
-import { activeCountries, decodeCountry } from './onboarding/countries';
-import { decodeBalance } from './wallet/balance';
+import { decodeMission, decodeMissionList } from './domain/mission';
+import { activeCountries, decodeCountry } from './domain/countries';
+import { decodeBalance } from './domain/balance';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 
 type Rule = 'text' | 'textOrNumber' | 'number' | 'flag' | 'flagOrOne' | 'id' | 'coordinate';

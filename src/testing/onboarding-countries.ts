@@ -1,4 +1,4 @@
-import type { Country } from '../app/onboarding/countries';
+import type { Country } from '../app/domain/countries';
 
 /** A country as GET `countries` sends it (with `active`): Cameroon unless told otherwise. */
 export function aCountry(

@@ -23,13 +23,9 @@ import {
   mergeDriver,
   parseStoredDriver,
 } from '../core/driver';
+import { writeActiveDriverEnRouteMission } from '../core/en-route-flag';
 import { StorageKeys } from '../core/storage-keys';
-import {
-  type Mission,
-  anyEnRoute,
-  decodeMissionList,
-  writeActiveDriverEnRouteMission,
-} from '../missions/mission';
+import { type Mission, anyEnRoute, decodeMissionList } from '../domain/mission';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
 import { formatAmount, prepareAmountFormat } from '../shared/amount-format';
@@ -37,10 +33,11 @@ import { AppHeader } from '../shared/app-header.component';
 import { AppIcon } from '../shared/app-icon.component';
 import { envelope, isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { levelBadgeUrl } from '../shared/level-badge';
-import { decodeBalance } from '../wallet/balance';
-import { WalletService } from '../wallet/wallet.service';
-import { type AcademyProgress, decodeAcademyProgress } from '../academy/academy-progress';
+import { decodeBalance } from '../domain/balance';
+import { WalletService } from '../core/wallet.service';
+import { type AcademyProgress, decodeAcademyProgress } from '../domain/academy-progress';
 import type { AddressSearchModal } from './address-search.modal';
 import type { AppSidebar } from './app-sidebar.component';
 import { dashboardName, dashboardNameParts } from './driver-name';
@@ -70,7 +67,7 @@ const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maxim
 /** The driver's start screen: presence, zone, current work and earnings at a glance. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonSpinner, ImgSkeleton, AppHeader, AppIcon],
+  imports: [IonContent, IonSpinner, ImgSkeleton, AppHeader, AppIcon, NameParts],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

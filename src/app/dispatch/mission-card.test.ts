@@ -1,4 +1,4 @@
-import { decodeMission } from '../missions/mission';
+import { decodeMission } from '../domain/mission';
 import {
   clientInitial,
   clientNameParts,

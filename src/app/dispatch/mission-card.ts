@@ -1,4 +1,4 @@
-import { type Mission, shortStatusLabel } from '../missions/mission';
+import { type Mission, shortStatusLabel } from '../domain/mission';
 import { nameParts } from '../shared/people';
 
 /** The status label of a dashboard mission card; unknown statuses are shown as received. */

@@ -1,6 +1,6 @@
 // One page of the missions history as the backend answers it.
 import { member, numberOrNull } from '../shared/decode';
-import { type Mission, decodeMissionList } from './mission';
+import { type Mission, decodeMissionList } from '../domain/mission';
 
 export interface HistoryStats {
   /** None when the backend did not send the figure: the screen counts it itself. */

@@ -5,7 +5,7 @@ import {
   missionsForTab,
   statusPill,
 } from './history-card';
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 
 describe('statusPill', () => {
   it.each([

@@ -1,7 +1,7 @@
 // How the missions history groups, labels and shows each mission.
 import { formatAmount } from '../shared/amount-format';
 import { dayMonthTime, parseDate } from '../shared/french-dates';
-import type { Mission } from './mission';
+import type { Mission } from '../domain/mission';
 
 export type HistoryTab = 'all' | 'scheduled' | 'completed' | 'cancelled';
 

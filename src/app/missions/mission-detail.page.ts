@@ -48,17 +48,13 @@ import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { formatAmount } from '../shared/amount-format';
 import { levelBadgeUrl } from '../shared/level-badge';
 import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
-import {
-  type Mission,
-  decodeMission,
-  isEnRouteStatus,
-  nextStatus,
-  writeActiveDriverEnRouteMission,
-} from './mission';
+import { type Mission, decodeMission, isEnRouteStatus, nextStatus } from '../domain/mission';
+import { writeActiveDriverEnRouteMission } from '../core/en-route-flag';
 import { MissionMap } from './mission-map';
 import {
   amountText,
@@ -118,6 +114,7 @@ interface Toast {
     IonSpinner,
     IonToast,
     ImgSkeleton,
+    NameParts,
     SwipeButton,
   ],
   templateUrl: './mission-detail.page.html',

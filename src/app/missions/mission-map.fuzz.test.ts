@@ -6,7 +6,7 @@ import { FakePositionService } from '../../testing/fake-position';
 import { FORBIDDEN_TEXT, SCREEN_RUNS, anyText, shaped, wire } from '../../testing/fuzz';
 import { MapsLoader } from '../platform/maps-loader';
 import { PositionService } from '../platform/position.service';
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 import { MissionMap } from './mission-map';
 import { useRealTimers } from '../../testing/settle';
 

@@ -12,7 +12,7 @@ import { TEST_SETTINGS } from '../../testing/test-settings';
 import { MAPS_SCRIPT_ID, MapsLoader } from '../platform/maps-loader';
 import { type Coordinates, PositionService } from '../platform/position.service';
 import { WebMapsLoader } from '../platform/web-maps-loader';
-import { type Mission, decodeMission } from './mission';
+import { type Mission, decodeMission } from '../domain/mission';
 import { MissionMap } from './mission-map';
 import { useRealTimers } from '../../testing/settle';
 

@@ -6,7 +6,7 @@ import {
   type PositionOptions,
   PositionService,
 } from '../platform/position.service';
-import { type Mission, coordinatePair } from './mission';
+import { type Mission, coordinatePair } from '../domain/mission';
 
 type LatLng = google.maps.LatLngLiteral;
 

@@ -1,4 +1,4 @@
-import { decodeMission, type Mission } from './mission';
+import { decodeMission, type Mission } from '../domain/mission';
 import {
   bookedTimeEnd,
   bookedTimeRuns,

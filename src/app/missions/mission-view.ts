@@ -1,7 +1,7 @@
 import { formatAmount } from '../shared/amount-format';
 import { capitalizeWords, nameParts } from '../shared/people';
 import { clockTimeOf, dayLabel, dayMonthAtTime, parseDate } from '../shared/french-dates';
-import { DAY_HIRE, HOURLY_HIRE, LIVE_STATUSES, type Mission } from './mission';
+import { DAY_HIRE, HOURLY_HIRE, LIVE_STATUSES, type Mission } from '../domain/mission';
 
 /** What the mission screen draws for the record's status. */
 export type MissionView = 'assigned' | 'live' | 'completed' | 'cancelled';

@@ -36,7 +36,7 @@ import {
   isHistoryPeriod,
   periodDates,
 } from './history-period';
-import type { Mission } from './mission';
+import type { Mission } from '../domain/mission';
 
 const LOAD_ERROR = 'Erreur lors du chargement des missions';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { DECODER_RUNS, anyText, shaped, wire } from '../../testing/fuzz';
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
 
 const missionAnswer = wire(

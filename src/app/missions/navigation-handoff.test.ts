@@ -1,4 +1,4 @@
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 import { decimal, hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
 
 const PICK_UP = { lat: 4.0486, lng: 9.6953 };

@@ -1,4 +1,4 @@
-import { type Mission, coordinate, coordinatePair } from './mission';
+import { type Mission, coordinate, coordinatePair } from '../domain/mission';
 
 export interface GeoPoint {
   lat: number;

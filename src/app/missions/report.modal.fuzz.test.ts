@@ -14,7 +14,7 @@ import {
 } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 import { ReportReasons } from './report-reasons';
 import { ReportModal } from './report.modal';
 

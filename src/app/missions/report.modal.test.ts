@@ -4,7 +4,7 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { provideIonic } from '../core/provide-ionic';
-import { decodeMission } from './mission';
+import { decodeMission } from '../domain/mission';
 import { decodeReportReasons, needsDescription, reportBody } from './report-reason';
 import { ReportReasons } from './report-reasons';
 import { ReportModal } from './report.modal';

@@ -23,7 +23,7 @@ import { member, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { ratingStars } from '../shared/people';
 import { SheetState } from '../shared/sheet-state';
-import type { Mission, MissionId } from './mission';
+import type { Mission, MissionId } from '../domain/mission';
 import { clientInitial, clientNameParts, vehiclePhotos } from './mission-view';
 import { type ReportReason, needsDescription, reportBody } from './report-reason';
 import { ReportReasons } from './report-reasons';

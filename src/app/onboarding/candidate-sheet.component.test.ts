@@ -5,7 +5,7 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { CAMEROON, GABON } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { CandidateSheet } from './candidate-sheet.component';
-import type { Country } from './countries';
+import type { Country } from '../domain/countries';
 import { useRealTimers } from '../../testing/settle';
 
 const CANDIDATES_URL = 'https://api.test/api/driver-candidates';

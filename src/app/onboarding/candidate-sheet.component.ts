@@ -14,7 +14,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { bodyMessage, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { SheetState } from '../shared/sheet-state';
-import type { Country } from './countries';
+import type { Country } from '../domain/countries';
 import { PhoneField } from './phone-field.component';
 import { fullNumber, phoneError } from './phone-rules';
 

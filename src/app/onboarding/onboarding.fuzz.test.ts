@@ -15,7 +15,7 @@ import {
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
 import { CandidateSheet } from './candidate-sheet.component';
-import { decodeCountry } from './countries';
+import { decodeCountry } from '../domain/countries';
 import { OnboardingPage } from './onboarding.page';
 import { OtpModal } from './otp-modal.component';
 

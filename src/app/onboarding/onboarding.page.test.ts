@@ -13,7 +13,7 @@ import {
   countriesAnswer,
 } from '../../testing/onboarding-countries';
 import { removeOverlays } from '../../testing/onboarding-dom';
-import type { Country } from './countries';
+import type { Country } from '../domain/countries';
 import { OnboardingPage } from './onboarding.page';
 import { CandidateSheet } from './candidate-sheet.component';
 import { nextTask, useRealTimers } from '../../testing/settle';

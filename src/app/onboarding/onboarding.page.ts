@@ -20,7 +20,12 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { inNextTask } from '../platform/next-task';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { CandidateSheet } from './candidate-sheet.component';
-import { type Country, FALLBACK_COUNTRIES, activeCountries, preselectedCountry } from './countries';
+import {
+  type Country,
+  FALLBACK_COUNTRIES,
+  activeCountries,
+  preselectedCountry,
+} from '../domain/countries';
 import { otpErrorText } from './otp-format';
 import { OtpModal } from './otp-modal.component';
 import { PhoneField } from './phone-field.component';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
-import { type Country, sameCountry } from './countries';
+import { type Country, sameCountry } from '../domain/countries';
 import { phonePlaceholder } from './phone-rules';
 
 /**

@@ -1,5 +1,5 @@
 import { CAMEROON, GABON } from '../../testing/onboarding-countries';
-import { FALLBACK_COUNTRIES } from './countries';
+import { FALLBACK_COUNTRIES } from '../domain/countries';
 import { dialPrefix, digitCount, fullNumber, phoneError, phonePlaceholder } from './phone-rules';
 
 const cameroon = CAMEROON;

@@ -1,4 +1,4 @@
-import type { Country } from './countries';
+import type { Country } from '../domain/countries';
 
 export const DEFAULT_PREFIX = '+237';
 export const PHONE_REQUIRED = 'Veuillez saisir un numéro de téléphone.';

@@ -9,7 +9,7 @@ import { presented } from '../../testing/fuzz';
 import { removeOverlays } from '../../testing/onboarding-dom';
 import { settle } from '../../testing/settle';
 import { provideIonic } from '../core/provide-ionic';
-import { decodeMission } from '../missions/mission';
+import { decodeMission } from '../domain/mission';
 import {
   CATEGORY_OPTIONS,
   EMPTY_FORM,

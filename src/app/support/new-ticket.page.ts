@@ -14,7 +14,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
-import { type Mission, decodeMission } from '../missions/mission';
+import { type Mission, decodeMission } from '../domain/mission';
 import { AppHeader } from '../shared/app-header.component';
 import {
   BottomSheetSelect,

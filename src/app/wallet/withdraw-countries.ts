@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../core/auth.service';
-import { type Country, activeCountries, preselectedCountry } from '../onboarding/countries';
+import { type Country, activeCountries, preselectedCountry } from '../domain/countries';
 import { FALLBACK_COUNTRY } from './withdraw-form';
 
 export interface CountryChoice {

@@ -1,5 +1,5 @@
 import { parseStoredDriver } from '../core/driver';
-import type { Country } from '../onboarding/countries';
+import type { Country } from '../domain/countries';
 import {
   compareCountries,
   countryOptionLabel,

@@ -1,5 +1,5 @@
 import type { Driver } from '../core/driver';
-import { FALLBACK_COUNTRIES, type Country } from '../onboarding/countries';
+import { FALLBACK_COUNTRIES, type Country } from '../domain/countries';
 import { text } from '../shared/decode';
 
 export const AMOUNT_INVALID = 'Veuillez saisir un montant valide';

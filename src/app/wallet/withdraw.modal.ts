@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons/components';
 import { close as closeIcon } from 'ionicons/icons';
 import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
-import type { Country } from '../onboarding/countries';
+import type { Country } from '../domain/countries';
 import { formatAmount } from '../shared/amount-format';
 import { member, text } from '../shared/decode';
 import { SheetState } from '../shared/sheet-state';

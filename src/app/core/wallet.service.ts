@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../core/api-client';
-import { ApiUrls } from '../core/api-urls';
-import { AuthService } from '../core/auth.service';
+import { ApiClient } from './api-client';
+import { ApiUrls } from './api-urls';
+import { AuthService } from './auth.service';
 
 /** The backend's wallet area. */
 @Injectable({ providedIn: 'root' })

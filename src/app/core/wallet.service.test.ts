@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
-import { StorageKeys } from '../core/storage-keys';
+import { StorageKeys } from './storage-keys';
 import { WalletService } from './wallet.service';
 
 describe('WalletService.getBalance', () => {

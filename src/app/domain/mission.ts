@@ -1,5 +1,3 @@
-import { StorageKeys } from '../core/storage-keys';
-import type { KeyValueStore } from '../platform/key-value-store';
 import {
   flag,
   identifier,
@@ -220,11 +218,6 @@ export function coordinatePair(lat: unknown, lng: unknown): { lat: number; lng: 
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
   return latitude !== null && longitude !== null ? { lat: latitude, lng: longitude } : null;
-}
-
-/** Tells the tracking service whether a mission is under way ("true"/"false" JSON). */
-export function writeActiveDriverEnRouteMission(store: KeyValueStore, underWay: boolean): void {
-  store.set(StorageKeys.activeDriverEnRouteMission, JSON.stringify(underWay));
 }
 
 /** True when at least one of the missions is in an en-route status. */

@@ -1,11 +1,4 @@
-import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
-import {
-  anyEnRoute,
-  coordinatePair,
-  nextStatus,
-  shortStatusLabel,
-  writeActiveDriverEnRouteMission,
-} from './mission';
+import { coordinatePair, nextStatus, shortStatusLabel } from './mission';
 
 describe('mission statuses', () => {
   it.each([
@@ -39,20 +32,6 @@ describe('mission statuses', () => {
     [7, ''],
   ])('labels %s as %s', (status, label) => {
     expect(shortStatusLabel(status)).toBe(label);
-  });
-
-  it.each([
-    [['Arrived'], 'false'],
-    [['WaitingReturn'], 'false'],
-    [['Assigned', 'DriverEnRoute'], 'true'],
-    [['InProgress'], 'true'],
-    [['returninprogress'], 'true'],
-    [['Completed', 'Cancelled'], 'false'],
-    [[], 'false'],
-  ])('missions %o write the en-route key %s', (statuses, stored) => {
-    const store = new FakeKeyValueStore();
-    writeActiveDriverEnRouteMission(store, anyEnRoute(statuses.map((status) => ({ status }))));
-    expect(store.get('activeDriverEnRouteMission')).toBe(stored);
   });
 });
 
