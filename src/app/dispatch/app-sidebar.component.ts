@@ -26,6 +26,7 @@ import {
 import { FirebaseAuthService } from '../core/firebase-auth.service';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NameParts } from '../shared/name-parts.component';
 import { displayName, sidebarIdentity } from './driver-name';
 
 export interface MenuEntry {
@@ -66,7 +67,7 @@ export const SIGN_OUT_ALERTS = new InjectionToken<() => Promise<AlertController>
 /** The side menu: who is signed in, the main screens, and the sign-out. */
 @Component({
   selector: 'app-sidebar',
-  imports: [IonIcon],
+  imports: [IonIcon, NameParts],
   templateUrl: './app-sidebar.component.html',
   styleUrl: './app-sidebar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

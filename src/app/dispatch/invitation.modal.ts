@@ -32,6 +32,7 @@ import { redactSecrets } from '../core/redact';
 import { Haptics } from '../platform/haptics';
 import { Sound, type Tone } from '../platform/sound';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import {
@@ -70,7 +71,7 @@ export interface AcceptedInvitation {
  */
 @Component({
   selector: 'app-invitation-modal',
-  imports: [IonContent, IonFooter, IonIcon, IonModal, ImgSkeleton, SwipeButton],
+  imports: [IonContent, IonFooter, IonIcon, IonModal, ImgSkeleton, NameParts, SwipeButton],
   templateUrl: './invitation.modal.html',
   styleUrl: './invitation.modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

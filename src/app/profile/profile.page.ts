@@ -23,6 +23,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppHeader } from '../shared/app-header.component';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { capitalizeWords } from '../shared/people';
 import {
   type ProfileEdit,
@@ -52,7 +53,7 @@ const emptyProfile = (): Driver => ({ ...toDriver({}), status: '' });
 /** The signed-in driver's identity, its editing, the sign-out and the legal pages. */
 @Component({
   selector: 'app-profile',
-  imports: [AppHeader, IonContent, IonIcon, IonSpinner, ImgSkeleton],
+  imports: [AppHeader, IonContent, IonIcon, IonSpinner, ImgSkeleton, NameParts],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
