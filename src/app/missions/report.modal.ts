@@ -21,6 +21,7 @@ import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { member, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { ratingStars } from '../shared/people';
 import { SheetState } from '../shared/sheet-state';
 import type { Mission, MissionId } from '../domain/mission';
@@ -56,7 +57,7 @@ export function reportVehicleColour(mission: Mission): string {
 /** The problem report: a reason from the backend's list, a description when it needs one. */
 @Component({
   selector: 'app-report-modal',
-  imports: [IonIcon, IonModal, IonSpinner, ImgSkeleton],
+  imports: [IonIcon, IonModal, IonSpinner, ImgSkeleton, NameParts],
   templateUrl: './report.modal.html',
   styleUrl: './report.modal.scss',
   // Ionic moves the sheet out of this element, so its styles are scoped by class instead.

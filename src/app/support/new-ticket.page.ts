@@ -22,6 +22,7 @@ import {
 } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { isRecord, payloadOf } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { NameParts } from '../shared/name-parts.component';
 import { nameParts } from '../shared/people';
 import { createdTicketId } from './ticket';
 import { TicketService } from './ticket.service';
@@ -114,7 +115,7 @@ export function missionRows(
 /** A support ticket opened by the driver, about a mission when the route names one. */
 @Component({
   selector: 'app-new-ticket',
-  imports: [AppHeader, BottomSheetSelect, ImgSkeleton, IonContent, IonSpinner],
+  imports: [AppHeader, BottomSheetSelect, ImgSkeleton, IonContent, IonSpinner, NameParts],
   templateUrl: './new-ticket.page.html',
   styleUrl: './new-ticket.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
