@@ -19,7 +19,8 @@ import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { BottomSheetSelect } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
-import { decodeHistoryPage } from './history-answer';
+import { Pager } from '../shared/pager';
+import { type HistoryPage, decodeHistoryPage } from './history-answer';
 import {
   HISTORY_TABS,
   type HistoryTab,
@@ -65,23 +66,41 @@ export class MissionsPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly backNav = inject(BackNavigation);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly periods = HISTORY_PERIODS;
   protected readonly tabs = HISTORY_TABS;
   protected readonly placeholders = [1, 2, 3, 4];
 
   readonly missions = signal<readonly Mission[]>([]);
+  // A new first page is asked for at each period or tab: answers of an earlier one are dropped.
+  private readonly pager = new Pager<HistoryPage>(inject(DestroyRef), {
+    fetch: (page) => this.request(page).then(decodeHistoryPage),
+    first: (page) => {
+      this.missions.set(page.missions);
+      this.perPage.set(page.perPage);
+      this.counters.set({
+        accepted:
+          page.stats.accepted ?? page.missions.filter((m) => isCompletedStatus(m.status)).length,
+        refused:
+          page.stats.rejected ?? page.missions.filter((m) => isCancelledStatus(m.status)).length,
+        total: page.stats.total ?? page.missions.length,
+      });
+    },
+    more: (page) => this.missions.update((loaded) => [...loaded, ...page.missions]),
+    failed: (failure) => this.error.set(errorText(failure, LOAD_ERROR)),
+  });
+  /** The last page received. */
+  readonly currentPage = this.pager.page;
+  readonly totalPages = this.pager.totalPages;
+  readonly hasMore = this.pager.hasMore;
+  /** The first page of the period is on its way: placeholders stand for the list. */
+  readonly loading = this.pager.loading;
+  /** A further page is on its way: placeholders follow the list, which stays where it is. */
+  readonly loadingMore = this.pager.loadingMore;
   readonly activePeriod = signal<HistoryPeriod>('month');
   readonly activeFilter = signal<HistoryTab>('all');
-  readonly currentPage = signal(1);
   readonly perPage = signal(10);
-  readonly totalPages = signal(1);
   readonly counters = signal<HistoryCounters>({ accepted: 0, refused: 0, total: 0 });
-  /** The first page of the period is on its way: placeholders stand for the list. */
-  readonly loading = signal(true);
-  /** A further page is on its way: placeholders follow the list, which stays where it is. */
-  readonly loadingMore = signal(false);
   readonly error = signal('');
   readonly periodSheetOpen = signal(false);
 
@@ -89,7 +108,6 @@ export class MissionsPage {
   protected readonly activeTabLabel = computed(
     () => this.tabs.find((tab) => tab.value === this.activeFilter())?.label ?? '',
   );
-  readonly hasMore = computed(() => this.totalPages() > this.currentPage());
   protected readonly cards = computed(() =>
     this.filtered().map((mission) => ({
       mission,
@@ -100,9 +118,6 @@ export class MissionsPage {
       pill: statusPill(mission.status),
     })),
   );
-
-  // Each first-page load takes a ticket: answers of an earlier period or tab are dropped.
-  private ticket = 0;
 
   constructor() {
     addIcons({ flagOutline, locationOutline });
@@ -123,75 +138,28 @@ export class MissionsPage {
   choosePeriod(value: string): void {
     if (!isHistoryPeriod(value)) return;
     this.activePeriod.set(value);
-    this.currentPage.set(1);
     void this.loadFirstPage();
   }
 
   chooseTab(tab: HistoryTab): void {
     this.activeFilter.set(tab);
-    this.currentPage.set(1);
     void this.loadFirstPage();
   }
 
   async loadFirstPage(): Promise<void> {
-    const ticket = ++this.ticket;
-    this.loading.set(true);
-    this.loadingMore.set(false);
     this.error.set('');
-    try {
-      const answer = await this.request(this.currentPage());
-      if (this.stale(ticket)) return;
-      const page = decodeHistoryPage(answer);
-      this.missions.set(page.missions);
-      this.currentPage.set(page.page);
-      this.perPage.set(page.perPage);
-      this.totalPages.set(page.totalPages);
-      this.counters.set({
-        accepted:
-          page.stats.accepted ?? page.missions.filter((m) => isCompletedStatus(m.status)).length,
-        refused:
-          page.stats.rejected ?? page.missions.filter((m) => isCancelledStatus(m.status)).length,
-        total: page.stats.total ?? page.missions.length,
-      });
-    } catch (failure) {
-      if (this.stale(ticket)) return;
-      this.error.set(errorText(failure, LOAD_ERROR));
-    }
-    this.loading.set(false);
+    await this.pager.load();
   }
 
   /** The end of the list came into view. */
   onInfinite(event: IonInfiniteScrollCustomEvent<void>): void {
-    if (this.hasMore() && !this.loading() && !this.loadingMore()) void this.loadNextPage();
+    void this.pager.next();
     // Ready for the next scroll at once; the placeholders show the page on its way.
     void event.target.complete();
-  }
-
-  async loadNextPage(): Promise<void> {
-    const ticket = this.ticket;
-    // The counter moves only once the page has come, so a failed page is asked for again.
-    const next = this.currentPage() + 1;
-    this.loadingMore.set(true);
-    try {
-      const answer = await this.request(next);
-      if (this.stale(ticket)) return;
-      const page = decodeHistoryPage(answer);
-      this.missions.update((loaded) => [...loaded, ...page.missions]);
-      this.totalPages.set(page.totalPages);
-      this.currentPage.set(next);
-    } catch {
-      if (this.stale(ticket)) return;
-      // No message: the list stays, and the next scroll tries this page again.
-    }
-    this.loadingMore.set(false);
   }
 
   private request(page: number): Promise<unknown> {
     const dates = periodDates(this.activePeriod(), new Date());
     return this.auth.getMissions(page, this.perPage(), dates?.start, dates?.end);
-  }
-
-  private stale(ticket: number): boolean {
-    return ticket !== this.ticket || this.destroyRef.destroyed;
   }
 }

@@ -264,6 +264,26 @@ describe('further pages', () => {
   });
 
   it.each([
+    ['first page', 0, { requests: 0, summary: null, currentPage: 1, totalPages: 1 }],
+    ['further page', 1, { requests: 1, summary: SUMMARY, currentPage: 1, totalPages: 3 }],
+  ])('takes nothing of a %s arriving after the screen closed', async (_c, scrolls, kept) => {
+    const { fixture, reply, scroll } = await open();
+    if (scrolls) {
+      await reply(answer([request('pending', { amount: 1 })], 3));
+      await scroll();
+    }
+    const page = fixture.componentInstance;
+    fixture.destroy();
+    await reply(answer([request('pending', { amount: 2 })], 5, { wallet_balance: 1 }));
+    expect({
+      requests: page.withdrawals().length,
+      summary: page.summary(),
+      currentPage: page.currentPage(),
+      totalPages: page.totalPages(),
+    }).toEqual(kept);
+  });
+
+  it.each([
     ['without pagination', undefined],
     ['with zero pages', 0],
   ])('shows no trigger for a first page %s', async (_c, pages) => {

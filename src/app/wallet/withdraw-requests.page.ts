@@ -19,11 +19,13 @@ import { BackNavigation } from '../core/navigation-back';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { dayMonthAtTime } from '../shared/french-dates';
+import { Pager } from '../shared/pager';
 import {
   WITHDRAWAL_FILTERS,
   type WithdrawalFilter,
   type WithdrawalRequest,
   type WithdrawalSummary,
+  type WithdrawalsPage,
   decodeWithdrawalsPage,
   filterWithdrawals,
   paymentLabel,
@@ -52,22 +54,31 @@ export const PAGE_SIZE = 10;
 export class WithdrawRequestsPage {
   private readonly service = inject(WithdrawalsService);
   private readonly backNav = inject(BackNavigation);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly filters = WITHDRAWAL_FILTERS;
 
   readonly withdrawals = signal<readonly WithdrawalRequest[]>([]);
-  readonly loading = signal(true);
-  readonly loadingMore = signal(false);
   readonly error = signal('');
   readonly summary = signal<WithdrawalSummary | null>(null);
   readonly activeFilter = signal<WithdrawalFilter>('all');
+  private readonly pager = new Pager<WithdrawalsPage>(inject(DestroyRef), {
+    fetch: async (page) =>
+      decodeWithdrawalsPage(await this.service.getWithdrawRequests(page, PAGE_SIZE)),
+    first: (page) => {
+      this.withdrawals.set(page.requests);
+      this.summary.set(page.summary);
+    },
+    more: (page) => this.withdrawals.update((loaded) => [...loaded, ...page.requests]),
+    failed: (failure) => this.error.set(errorText(failure, LOAD_ERROR)),
+  });
+  readonly loading = this.pager.loading;
+  readonly loadingMore = this.pager.loadingMore;
   /** The last page received. */
-  readonly currentPage = signal(1);
-  readonly totalPages = signal(1);
+  readonly currentPage = this.pager.page;
+  readonly totalPages = this.pager.totalPages;
 
   readonly filtered = computed(() => filterWithdrawals(this.withdrawals(), this.activeFilter()));
-  readonly hasMore = computed(() => this.totalPages() > this.currentPage());
+  readonly hasMore = this.pager.hasMore;
   protected readonly tiles = computed(() => {
     const summary = this.summary();
     return {
@@ -102,41 +113,13 @@ export class WithdrawRequestsPage {
   }
 
   async loadWithdrawals(): Promise<void> {
-    this.loading.set(true);
     this.error.set('');
-    try {
-      const page = decodeWithdrawalsPage(await this.service.getWithdrawRequests(1, PAGE_SIZE));
-      if (this.destroyRef.destroyed) return;
-      this.withdrawals.set(page.requests);
-      this.summary.set(page.summary);
-      this.currentPage.set(1);
-      this.totalPages.set(page.totalPages);
-    } catch (failure) {
-      if (this.destroyRef.destroyed) return;
-      this.error.set(errorText(failure, LOAD_ERROR));
-    }
-    this.loading.set(false);
+    await this.pager.load();
   }
 
   /** The end of the list came into view; the trigger's spinner stays until the page is in. */
   async onInfiniteScroll(event: IonInfiniteScrollCustomEvent<void>): Promise<void> {
-    if (this.hasMore() && !this.loading() && !this.loadingMore()) await this.loadNextPage();
+    await this.pager.next();
     await event.target.complete();
-  }
-
-  async loadNextPage(): Promise<void> {
-    // The counter moves only once the page has come, so a failed page is asked for again.
-    const next = this.currentPage() + 1;
-    this.loadingMore.set(true);
-    try {
-      const page = decodeWithdrawalsPage(await this.service.getWithdrawRequests(next, PAGE_SIZE));
-      if (this.destroyRef.destroyed) return;
-      this.withdrawals.update((loaded) => [...loaded, ...page.requests]);
-      this.totalPages.set(page.totalPages);
-      this.currentPage.set(next);
-    } catch {
-      // No message: the list stays, and the next scroll tries this page again.
-    }
-    this.loadingMore.set(false);
   }
 }
