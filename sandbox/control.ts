@@ -3,7 +3,6 @@ import { listCandidates } from './candidates-store.js';
 import { parsePostedMessages, parseReplySettings } from './chat-request.js';
 import { insertMessage, listConversation, unreadByDriver } from './chat-store.js';
 import type { RouteGroupOptions, SandboxContext } from './context.js';
-import { reseedDatabase } from './db.js';
 import {
   findDriverById,
   findFcmToken,
@@ -38,6 +37,7 @@ import { parseForcedStatus, parseOfferRequest } from './offer-request.js';
 import { listReports } from './reports-store.js';
 import { missionIdOf, MissionMessages } from './routes/missions.js';
 import { messageTextOf } from './routes/chat.js';
+import { reseedDatabase } from './seed.js';
 import { VERSION_POLICIES, type VersionPolicy } from './state.js';
 import {
   addTicketMessage,

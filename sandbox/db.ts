@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { STORED_STATUSES } from './mission-status.js';
-import { seedDatabase } from './seed.js';
 
 export type Db = Database.Database;
 
@@ -269,11 +268,21 @@ const TABLES = [
 
 export interface OpenedDatabase {
   db: Db;
-  /** True when the file was (re)built and seeded by this call. */
+  /** True when the file was (re)built (and seeded, given a seed) by this call. */
   created: boolean;
 }
 
-export function openDatabase(file: string, options: { reset?: boolean } = {}): OpenedDatabase {
+export interface OpenOptions {
+  /** Delete the file first so it is rebuilt. */
+  reset?: boolean;
+  /**
+   * Seeds a freshly built database, inside the transaction that builds it: a start that dies
+   * half-way leaves the old version number, so the next one builds it again.
+   */
+  seed?: (db: Db) => void;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   const inMemory = file === ':memory:';
   if (!inMemory) {
     if (options.reset) removeDatabaseFiles(file);
@@ -289,18 +298,15 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): O
   db.transaction(() => {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
-    seedDatabase(db);
+    options.seed?.(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };
 }
 
-/** Puts the seed data back (sessions included, so every signed-in app is signed out). */
-export function reseedDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    seedDatabase(db);
-  })();
+/** Deletes every row, children first; the caller wraps it in a transaction with what follows. */
+export function emptyDatabase(db: Db): void {
+  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
 }
 
 function removeDatabaseFiles(file: string): void {

@@ -1,8 +1,8 @@
 import { generateMission, type MissionType, type Random } from './dispatch.js';
 import type { MissionStatus } from './mission-status.js';
-import type { SeedRow } from './missions-seed.js';
 import { earningsOf, tripDurationText } from './missions-store.js';
 import { periodStart } from './periods.js';
+import type { SeedRow } from './seed-row.js';
 
 // Months of past missions for each demo driver, so the history has pages to scroll through
 // and every tab has rows. Drawn from a fixed seed: the same missions on every start, placed

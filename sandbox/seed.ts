@@ -1,5 +1,5 @@
 import { seedAcademy } from './academy-seed.js';
-import type { Db } from './db.js';
+import { emptyDatabase, type Db } from './db.js';
 import { seedMissions } from './missions-seed.js';
 import { digitsOnly } from './phone.js';
 import { seedTickets } from './tickets-seed.js';
@@ -159,4 +159,12 @@ export function seedDatabase(db: Db): void {
   seedWithdrawals(db);
   seedAcademy(db);
   seedTickets(db);
+}
+
+/** Puts the seed data back (sessions included, so every signed-in app is signed out). */
+export function reseedDatabase(db: Db): void {
+  db.transaction(() => {
+    emptyDatabase(db);
+    seedDatabase(db);
+  })();
 }

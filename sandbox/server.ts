@@ -42,6 +42,7 @@ import { reportsRoutes } from './routes/reports.js';
 import { ticketsRoutes } from './routes/tickets.js';
 import { walletRoutes } from './routes/wallet.js';
 import { registerWeb } from './routes/web.js';
+import { seedDatabase } from './seed.js';
 import { SandboxState, type VersionPolicy } from './state.js';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -109,6 +110,7 @@ const API_GROUPS: ReadonlyArray<[prefix: string, plugin: FastifyPluginAsync<Rout
 export async function buildServer(options: SandboxOptions = {}): Promise<SandboxServer> {
   const { db, created } = openDatabase(options.dbFile ?? DEFAULT_DB_FILE, {
     reset: options.reset ?? false,
+    seed: seedDatabase,
   });
 
   const app = Fastify({

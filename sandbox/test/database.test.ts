@@ -2,15 +2,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, reseedDatabase, SCHEMA_VERSION, type Db } from '../db.js';
-import { SEED_COUNTRIES, SEED_DRIVERS } from '../seed.js';
+import { openDatabase, SCHEMA_VERSION, type Db } from '../db.js';
+import { reseedDatabase, SEED_COUNTRIES, SEED_DRIVERS, seedDatabase } from '../seed.js';
 
 let dir: string;
 let file: string;
 const opened: Db[] = [];
 
 function open(options: { reset?: boolean } = {}) {
-  const result = openDatabase(file, options);
+  const result = openDatabase(file, { ...options, seed: seedDatabase });
   opened.push(result.db);
   return result;
 }
@@ -73,6 +73,25 @@ describe('openDatabase', () => {
     first.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
     first.prepare('DELETE FROM countries').run();
     first.close();
+
+    const { db, created } = open();
+    expect(created).toBe(true);
+    expect(count(db, 'countries')).toBe(SEED_COUNTRIES.length);
+  });
+
+  it('builds the tables empty when given no seed', () => {
+    const { db, created } = openDatabase(file);
+    opened.push(db);
+    expect(created).toBe(true);
+    expect(count(db, 'drivers')).toBe(0);
+  });
+
+  it('builds the file again after a start whose seed failed', () => {
+    const failing = (db: Db) => {
+      opened.push(db);
+      db.prepare('INSERT INTO countries (id) VALUES (1)').run();
+    };
+    expect(() => openDatabase(file, { seed: failing })).toThrow();
 
     const { db, created } = open();
     expect(created).toBe(true);
