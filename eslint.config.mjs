@@ -38,6 +38,23 @@ const layer = (folders, message) => ({
   message,
 });
 
+// Feature folders do not reach into one another: a record that several read lives in domain/,
+// a service they share in core/, a control in shared/.
+const otherFeatures = (feature) => FEATURES.filter((other) => other !== feature);
+const CROSS_FEATURE =
+  'A feature folder imports no other: move what they share to domain/, core/ or shared/.';
+const crossFeature = (feature) => layer(otherFeatures(feature), CROSS_FEATURE);
+
+// no-restricted-imports does not look at import(), so a lazy load is checked by its syntax.
+// esquery's regex cannot hold a slash, hence \u002F.
+const lazyCrossFeature = (feature) => [
+  'error',
+  {
+    selector: `ImportExpression[source.value=/^(\\.\\.\\u002F){1,2}(${otherFeatures(feature).join('|')})\\u002F/]`,
+    message: CROSS_FEATURE,
+  },
+];
+
 // Browser and plugin globals are for the platform adapters; the rest of the app uses ports.
 const BROWSER_GLOBALS = [
   'window',
@@ -109,13 +126,32 @@ export default tseslint.config(
       ),
     },
   },
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(PLUGINS, crossFeature(feature)),
+      'no-restricted-syntax': lazyCrossFeature(feature),
+    },
+  })),
+  // Records read by several features, their decoders and pure helpers: only shared/ below them.
+  {
+    files: ['src/app/domain/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(
+        PLUGINS,
+        layer([...FEATURES, 'core', 'platform'], 'domain/ imports nothing of the app but shared/.'),
+      ),
+    },
+  },
   {
     files: ['src/app/shared/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': importRule(
         PLUGINS,
-        layer([...FEATURES, 'core', 'platform'], 'shared/ imports nothing of the app.'),
+        layer([...FEATURES, 'domain', 'core', 'platform'], 'shared/ imports nothing of the app.'),
       ),
     },
   },
@@ -129,7 +165,7 @@ export default tseslint.config(
           message: 'platform/ imports nothing of the app but the build settings.',
         },
         layer(
-          [...FEATURES, 'shared'],
+          [...FEATURES, 'domain', 'shared'],
           'platform/ imports nothing of the app but the build settings.',
         ),
       ),
@@ -154,6 +190,14 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-assertions': 'off',
     },
   },
+  // A feature's tests keep to it too (the plugins stay theirs to import).
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.test.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importRule(crossFeature(feature)),
+      'no-restricted-syntax': lazyCrossFeature(feature),
+    },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
