@@ -12,15 +12,14 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { flagOutline, locationOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { inNextTask } from '../platform/next-task';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
+import { latestOf } from '../shared/latest';
+import { RouteCard } from '../shared/route-card.component';
 import {
   type RecentMission,
   type RevenuePeriod,
@@ -43,7 +42,7 @@ export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
 /** The driver's earnings: the balance, a period's revenue with its chart, and recent missions. */
 @Component({
   selector: 'app-wallet',
-  imports: [AppHeader, IonContent, IonIcon],
+  imports: [AppHeader, IonContent, RouteCard],
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
   providers: [WithdrawCountries],
@@ -107,12 +106,11 @@ export class WalletPage {
     })),
   );
 
-  // Each request takes a ticket: only the answer of the last one, for the period now
-  // selected, replaces the figures.
-  private ticket = 0;
+  // Only the answer of the last request, for the period now selected, replaces the figures.
+  private readonly loads = latestOf(this.destroyRef);
+  private readonly sheetLoads = latestOf(this.destroyRef);
 
   constructor() {
-    addIcons({ flagOutline, locationOutline });
     void this.loadRevenue();
     // The sheet's countries, in the task after the first render so that it is not lengthened.
     const countries = inject(WithdrawCountries);
@@ -128,17 +126,17 @@ export class WalletPage {
   }
 
   async loadRevenue(): Promise<void> {
-    const ticket = ++this.ticket;
+    const current = this.loads.begin();
     this.loading.set(true);
     this.error.set('');
     try {
       const answer = await this.auth.getRevenue(this.period());
-      if (this.stale(ticket)) return;
+      if (!current()) return;
       const report = decodeRevenueReport(answer);
       this.revenue.set(report);
       this.chartData.set(buildChart(report.chart));
     } catch {
-      if (this.stale(ticket)) return;
+      if (!current()) return;
       this.error.set(LOAD_ERROR);
     }
     this.loading.set(false);
@@ -165,6 +163,7 @@ export class WalletPage {
     }
     if (this.loadingSheet) return;
     this.loadingSheet = true;
+    const current = this.sheetLoads.begin();
     let component: typeof WithdrawModal;
     try {
       component = await import('./withdraw.modal').then((m) => m.WithdrawModal);
@@ -175,7 +174,7 @@ export class WalletPage {
     } finally {
       this.loadingSheet = false;
     }
-    if (this.destroyRef.destroyed || this.withdrawSheet()) return;
+    if (!current() || this.withdrawSheet()) return;
     const ref = this.overlays().createComponent(component);
     ref.instance.isOpenChange.subscribe((open) => this.showWithdrawModal.set(open));
     // The backend's new balance, once a request is recorded.
@@ -197,9 +196,5 @@ export class WalletPage {
     this.router
       .navigateByUrl(`/mission/${encodeURIComponent(String(mission.id))}`)
       .catch(() => undefined);
-  }
-
-  private stale(ticket: number): boolean {
-    return ticket !== this.ticket || this.destroyRef.destroyed;
   }
 }

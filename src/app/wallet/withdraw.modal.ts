@@ -22,6 +22,7 @@ import { AuthService } from '../core/auth.service';
 import type { Country } from '../domain/countries';
 import { formatAmount } from '../shared/amount-format';
 import { member, text } from '../shared/decode';
+import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import { WithdrawCountries } from './withdraw-countries';
 import { WithdrawalsService } from './withdrawals.service';
@@ -96,8 +97,8 @@ export class WithdrawModal {
     return !this.submitting() && amount !== null && amount !== 0 && this.phone() !== '';
   });
 
-  // Each opening is counted, so that a late answer cannot fill or close a later form.
-  private opening = 0;
+  // Each opening begins anew, so that a late answer cannot fill or close a later form.
+  private readonly openings = latestOf();
   private closeTimer?: ReturnType<typeof setTimeout>;
   private reloadOwed = false;
 
@@ -133,7 +134,7 @@ export class WithdrawModal {
       this.error.set(failed ?? '');
       return;
     }
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     this.submitting.set(true);
     this.error.set('');
     this.success.set('');
@@ -149,11 +150,11 @@ export class WithdrawModal {
         '[WithdrawModal] Withdrawal failed:',
         failure instanceof ApiError ? failure.status : 0,
       );
-      if (opening === this.opening) this.error.set(errorText(failure, WITHDRAW_FAILED));
+      if (current()) this.error.set(errorText(failure, WITHDRAW_FAILED));
       return;
     }
     this.submitting.set(false);
-    if (opening !== this.opening || !this.open()) {
+    if (!current() || !this.open()) {
       // Closed meanwhile: the figures still change.
       this.withdrawn.emit();
       return;
@@ -190,7 +191,7 @@ export class WithdrawModal {
   }
 
   private opened(): void {
-    this.opening++;
+    this.openings.begin();
     clearTimeout(this.closeTimer);
     if (this.reloadOwed) {
       this.reloadOwed = false;
