@@ -32,6 +32,7 @@ import { redactSecrets } from '../core/redact';
 import { Haptics } from '../platform/haptics';
 import { Sound, type Tone } from '../platform/sound';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { SheetState } from '../shared/sheet-state';
 import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
@@ -118,8 +119,8 @@ export class InvitationModal {
 
   private countdown?: ReturnType<typeof setInterval>;
   private chime?: ReturnType<typeof setInterval>;
-  // Each opening is counted, so that a late answer cannot close or mark a later offer.
-  private opening = 0;
+  // Each opening begins anew, so that a late answer cannot close or mark a later offer.
+  private readonly openings = latestOf();
   private closeDone = true;
   private soundFailureLogged = false;
 
@@ -152,7 +153,7 @@ export class InvitationModal {
   async accept(): Promise<void> {
     const invitation = this.invitation();
     if (!invitation || invitation.mission_id === null || this.responding()) return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     this.responding.set(true);
     this.error.set('');
     let answer: unknown;
@@ -161,15 +162,15 @@ export class InvitationModal {
     } catch (error) {
       // The status only: an error body may carry the mission and its client's details.
       console.log('[InvitationModal] Accept failed:', error instanceof ApiError ? error.status : 0);
-      if (opening !== this.opening) return;
+      if (!current()) return;
       this.responding.set(false);
       this.error.set(errorText(error, ACCEPT_ERROR));
       return;
     }
-    if (opening === this.opening) this.responding.set(false);
+    if (current()) this.responding.set(false);
     // Raised even when the offer ran out meanwhile: the backend has given the driver the mission.
     this.accepted.emit({ invitation, answer });
-    if (opening === this.opening) this.close();
+    if (current()) this.close();
   }
 
   /** Run by acceptance, expiry and every dismissal of the sheet. */
@@ -194,7 +195,7 @@ export class InvitationModal {
   }
 
   private opened(): void {
-    this.opening++;
+    this.openings.begin();
     // An earlier offer's answer may still be on its way: this one is free to be taken.
     this.responding.set(false);
     this.closeDone = false;

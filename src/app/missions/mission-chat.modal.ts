@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons/components';
 import { call, send } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import {
   CHAT_PAGE_SIZE,
@@ -96,8 +97,8 @@ export class MissionChatModal {
   private pollTimer?: ReturnType<typeof setInterval>;
   private scrollTimer?: ReturnType<typeof setTimeout>;
   private keepTimer?: ReturnType<typeof setTimeout>;
-  // Each opening is counted, so that an answer asked for before the last one is dropped.
-  private opening = 0;
+  // Each opening begins anew, so that an answer asked for before the last one is dropped.
+  private readonly openings = latestOf();
   private nextKey = 0;
 
   constructor() {
@@ -128,7 +129,7 @@ export class MissionChatModal {
     const message = this.inputText().trim();
     const id = this.missionId();
     if (message === '' || id === null || this.sending()) return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     this.sending.set(true);
     this.inputText.set('');
     let answer: unknown;
@@ -142,7 +143,7 @@ export class MissionChatModal {
       return;
     }
     this.sending.set(false);
-    if (opening !== this.opening) return;
+    if (!current()) return;
     const stored = sentMessageOf(answer);
     if (stored) {
       // A poll may have brought it back already.
@@ -163,7 +164,7 @@ export class MissionChatModal {
   }
 
   private open(): void {
-    this.opening++;
+    this.openings.begin();
     this.stopPolling();
     clearTimeout(this.keepTimer);
     this.messages.set([]);
@@ -177,16 +178,16 @@ export class MissionChatModal {
   private async loadFirstPage(withSpinner: boolean): Promise<void> {
     const id = this.missionId();
     if (id === null) return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     if (withSpinner) this.loading.set(true);
     let answer: unknown;
     try {
       answer = await this.auth.getMessages(id, 1, CHAT_PAGE_SIZE);
     } catch {
-      if (opening === this.opening) this.loading.set(false);
+      if (current()) this.loading.set(false);
       return;
     }
-    if (opening !== this.opening) return;
+    if (!current()) return;
     const page = decodeChatPage(answer);
     this.messages.set(page.messages.map((message) => this.bubble(message)));
     this.loading.set(false);
@@ -198,14 +199,14 @@ export class MissionChatModal {
   private async poll(): Promise<void> {
     const id = this.missionId();
     if (!this.shown() || id === null || this.loadingOlder()) return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     let answer: unknown;
     try {
       answer = await this.auth.getMessages(id, 1, CHAT_PAGE_SIZE);
     } catch {
       return;
     }
-    if (opening !== this.opening) return;
+    if (!current()) return;
     if (this.append(decodeChatPage(answer).messages) === 0) return;
     this.messagesRead.emit();
     this.scrollToBottom();
@@ -214,7 +215,7 @@ export class MissionChatModal {
   private async loadOlder(): Promise<void> {
     const id = this.missionId();
     if (id === null) return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     this.loadingOlder.set(true);
     const area = await this.content()?.getScrollElement();
     const heightBefore = area?.scrollHeight ?? 0;
@@ -224,10 +225,10 @@ export class MissionChatModal {
     try {
       answer = await this.auth.getMessages(id, older, CHAT_PAGE_SIZE);
     } catch {
-      if (opening === this.opening) this.loadingOlder.set(false);
+      if (current()) this.loadingOlder.set(false);
       return;
     }
-    if (opening !== this.opening) return;
+    if (!current()) return;
     this.loadingOlder.set(false);
     const page = decodeChatPage(answer);
     if (page.messages.length === 0) {

@@ -21,6 +21,7 @@ import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { member, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { ratingStars } from '../shared/people';
 import { SheetState } from '../shared/sheet-state';
@@ -113,8 +114,8 @@ export class ReportModal {
     };
   });
 
-  // Each opening is counted, so that a late answer cannot fill or close a later form.
-  private opening = 0;
+  // Each opening begins anew, so that a late answer cannot fill or close a later form.
+  private readonly openings = latestOf();
   private closeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -142,7 +143,7 @@ export class ReportModal {
     }
     const id = this.missionId();
     if (id === null || id === '') return;
-    const opening = this.opening;
+    const current = this.openings.ongoing();
     this.sending.set(true);
     this.error.set('');
     this.success.set('');
@@ -153,12 +154,12 @@ export class ReportModal {
       this.sending.set(false);
       // The status only: an error body may repeat what the driver wrote.
       console.log('[ReportModal] Report failed:', error instanceof ApiError ? error.status : 0);
-      if (opening === this.opening) this.error.set(errorText(error, REPORT_FAILED));
+      if (current()) this.error.set(errorText(error, REPORT_FAILED));
       return;
     }
     this.sending.set(false);
     this.submitted.emit(answer);
-    if (opening !== this.opening) return;
+    if (!current()) return;
     this.success.set(text(member(answer, 'message')) || REPORT_SENT);
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
@@ -180,7 +181,7 @@ export class ReportModal {
   }
 
   private opened(): void {
-    this.opening++;
+    this.openings.begin();
     clearTimeout(this.closeTimer);
     this.selectedId.set(null);
     this.description.set('');
