@@ -8,18 +8,16 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons/components';
-import { flagOutline, locationOutline } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { BottomSheetSelect } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { Pager } from '../shared/pager';
+import { RouteCard } from '../shared/route-card.component';
 import { type HistoryPage, decodeHistoryPage } from './history-answer';
 import {
   HISTORY_TABS,
@@ -54,9 +52,9 @@ export interface HistoryCounters {
     AppHeader,
     BottomSheetSelect,
     IonContent,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    RouteCard,
   ],
   templateUrl: './missions.page.html',
   styleUrl: './missions.page.scss',
@@ -120,7 +118,6 @@ export class MissionsPage {
   );
 
   constructor() {
-    addIcons({ flagOutline, locationOutline });
     void this.loadFirstPage();
   }
 

@@ -12,9 +12,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { flagOutline, locationOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
@@ -22,6 +19,7 @@ import { inNextTask } from '../platform/next-task';
 import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { latestOf } from '../shared/latest';
+import { RouteCard } from '../shared/route-card.component';
 import {
   type RecentMission,
   type RevenuePeriod,
@@ -44,7 +42,7 @@ export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
 /** The driver's earnings: the balance, a period's revenue with its chart, and recent missions. */
 @Component({
   selector: 'app-wallet',
-  imports: [AppHeader, IonContent, IonIcon],
+  imports: [AppHeader, IonContent, RouteCard],
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
   providers: [WithdrawCountries],
@@ -113,7 +111,6 @@ export class WalletPage {
   private readonly sheetLoads = latestOf(this.destroyRef);
 
   constructor() {
-    addIcons({ flagOutline, locationOutline });
     void this.loadRevenue();
     // The sheet's countries, in the task after the first render so that it is not lengthened.
     const countries = inject(WithdrawCountries);
