@@ -33,6 +33,7 @@ import { AppHeader } from '../shared/app-header.component';
 import { AppIcon } from '../shared/app-icon.component';
 import { envelope, isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { levelBadgeUrl } from '../shared/level-badge';
 import { decodeBalance } from '../domain/balance';
@@ -135,8 +136,10 @@ export class HomePage {
     })),
   );
 
-  // Each zone load and each choice takes a ticket; only the newest may set the text.
-  private zoneTicket = 0;
+  // Each zone load and each choice supersedes the last; only the newest may set the text.
+  private readonly zoneLoads = latestOf();
+  // The overlays' chunks: none is drawn once the page has closed.
+  private readonly chunks = latestOf(this.destroyRef);
   private entered = false;
 
   constructor() {
@@ -161,8 +164,9 @@ export class HomePage {
 
   async openMenu(): Promise<void> {
     if (!this.sidebar()) {
+      const current = this.chunks.ongoing();
       const { AppSidebar } = await import('./app-sidebar.component');
-      if (this.destroyed || this.sidebar()) return this.menuOpen.set(true);
+      if (!current() || this.sidebar()) return this.menuOpen.set(true);
       const ref = this.overlays().createComponent(AppSidebar);
       ref.instance.isOpen.subscribe((open) => this.menuOpen.set(open));
       // Drawn closed first, so that opening it slides it in.
@@ -175,8 +179,9 @@ export class HomePage {
 
   async openZoneSearch(): Promise<void> {
     if (!this.zoneSearch()) {
+      const current = this.chunks.ongoing();
       const { AddressSearchModal } = await import('./address-search.modal');
-      if (this.destroyed || this.zoneSearch()) return this.addressModalOpen.set(true);
+      if (!current() || this.zoneSearch()) return this.addressModalOpen.set(true);
       const ref = this.overlays().createComponent(AddressSearchModal);
       ref.instance.isOpen.subscribe((open) => this.addressModalOpen.set(open));
       ref.instance.selected.subscribe((zone) => void this.onZoneChosen(zone));
@@ -308,9 +313,9 @@ export class HomePage {
   }
 
   async loadZone(): Promise<void> {
-    const ticket = ++this.zoneTicket;
+    const current = this.zoneLoads.begin();
     const show = (text: string): void => {
-      if (ticket !== this.zoneTicket) return;
+      if (!current()) return;
       this.zoneText.set(text);
       this.loadingZone.set(false);
     };
@@ -333,7 +338,7 @@ export class HomePage {
     } catch {
       return show(ZONE_UNAVAILABLE);
     }
-    if (ticket !== this.zoneTicket) return;
+    if (!current()) return;
     try {
       show(geocodeZoneText(successData(await this.auth.geocode(lat, lng))));
     } catch {
@@ -361,7 +366,7 @@ export class HomePage {
 
   async onZoneChosen(zone: ZoneSelection): Promise<void> {
     // The driver's choice outranks any zone load still in flight.
-    this.zoneTicket++;
+    this.zoneLoads.drop();
     this.zoneText.set(shortenZoneText(zone.address));
     this.loadingZone.set(false);
     this.addressModalOpen.set(false);
