@@ -15,7 +15,7 @@ import {
   statusTitle,
   swipeLabel,
   swipeTheme,
-  vehicleLine,
+  vehicleParts,
   vehiclePhotos,
   viewOf,
 } from './mission-view';
@@ -95,12 +95,12 @@ describe('the vehicle', () => {
   it.each([
     [
       { vehicle_brand: 'Toyota', vehicle_model: 'Corolla', vehicle_year: 2019 },
-      'Toyota • Corolla • 2019',
+      ['Toyota', 'Corolla', '2019'],
     ],
-    [{ vehicle_brand: 'Toyota' }, 'Toyota'],
-    [{ vehicle_brand: 'Toyota', vehicle_year: '2019' }, 'Toyota • 2019'],
-  ])('%j reads "%s"', (fields, line) => {
-    expect(vehicleLine(mission(fields))).toBe(line);
+    [{ vehicle_brand: 'Toyota' }, ['Toyota']],
+    [{ vehicle_brand: 'Toyota', vehicle_year: '2019' }, ['Toyota', '2019']],
+  ])('%j reads %j', (fields, parts) => {
+    expect(vehicleParts(mission(fields))).toEqual(parts);
   });
 });
 

@@ -108,11 +108,6 @@ export function vehicleParts(mission: Mission): string[] {
   );
 }
 
-/** "Toyota • Corolla • 2019", each part only when known. */
-export function vehicleLine(mission: Mission): string {
-  return vehicleParts(mission).join(' • ');
-}
-
 export function hasVehicle(mission: Mission): boolean {
   return mission.vehicle_brand !== '' || mission.vehicle_model !== '';
 }

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons/components';
 import { chatbubblesOutline, searchOutline } from 'ionicons/icons';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
+import { latestOf } from '../shared/latest';
 import { relativeTicketDate } from './support-date';
 import { TicketService } from './ticket.service';
 import {
@@ -46,7 +47,6 @@ export class SupportPage {
   private readonly service = inject(TicketService);
   private readonly backNav = inject(BackNavigation);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly tickets = signal<readonly Ticket[]>([]);
   readonly loading = signal(true);
@@ -56,7 +56,7 @@ export class SupportPage {
 
   // Requests are never cancelled: only the latest one may change the screen, so a slow answer
   // to an earlier search text cannot replace the list of the text now in the field.
-  private latestLoad = 0;
+  private readonly loads = latestOf(inject(DestroyRef));
   private entered = false;
 
   protected readonly cards = computed(() => {
@@ -92,18 +92,18 @@ export class SupportPage {
   }
 
   async loadTickets(page = 1): Promise<void> {
-    const load = ++this.latestLoad;
+    const current = this.loads.begin();
     this.loading.set(true);
     this.currentPage.set(page);
     try {
       const answer = await this.service.listTickets(page, PER_PAGE, this.searchQuery());
-      if (this.destroyRef.destroyed || load !== this.latestLoad) return;
+      if (!current()) return;
       const list = decodeTicketList(answer);
       this.tickets.set(list.tickets);
       this.totalPages.set(list.totalPages);
     } catch {
       // No message: the cards already held stay.
-      if (this.destroyRef.destroyed || load !== this.latestLoad) return;
+      if (!current()) return;
     }
     this.loading.set(false);
   }
@@ -141,9 +141,5 @@ export class SupportPage {
 
   priorityLabel(priority: string): string {
     return ticketPriorityLabel(priority);
-  }
-
-  formatDate(date: string): string {
-    return relativeTicketDate(date, new Date());
   }
 }

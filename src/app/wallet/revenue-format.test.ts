@@ -1,4 +1,4 @@
-import { formatDate, getStatusBg, getStatusColor, getStatusLabel } from './revenue-format';
+import { formatDate, statusBadge } from './revenue-format';
 
 const GREEN = ['#34C759', 'rgba(52,199,89,0.12)'];
 
@@ -16,9 +16,7 @@ describe('the mission status badge', () => {
     ['', 'Terminée', GREEN],
     ['  ', 'Terminée', GREEN],
   ])('"%s" shows "%s" in %j', (status, label, [color, background]) => {
-    expect(getStatusLabel(status)).toBe(label);
-    expect(getStatusColor(status)).toBe(color);
-    expect(getStatusBg(status)).toBe(background);
+    expect(statusBadge(status)).toEqual({ label, color, background });
   });
 });
 

@@ -27,10 +27,6 @@ export function statusBadge(status: string): StatusBadge {
   return BADGES.get(status.toLowerCase()) ?? { label: status, ...GREEN };
 }
 
-export const getStatusLabel = (status: string): string => statusBadge(status).label;
-export const getStatusColor = (status: string): string => statusBadge(status).color;
-export const getStatusBg = (status: string): string => statusBadge(status).background;
-
 /** "5 mars à 09:07" in the phone's local time; empty for a missing date or one not read. */
 export function formatDate(value: string): string {
   const date = parseDate(value);
