@@ -23,6 +23,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppHeader } from '../shared/app-header.component';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { capitalizeWords } from '../shared/people';
 import {
@@ -64,7 +65,7 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly backNav = inject(BackNavigation);
   private readonly links = inject(ExternalLinks);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly saves = latestOf(inject(DestroyRef));
   private readonly settings = inject(APP_SETTINGS);
 
   protected readonly appVersion = this.settings.appVersion;
@@ -112,6 +113,7 @@ export class ProfilePage {
       this.error.set(REQUIRED_ERROR);
       return;
     }
+    const current = this.saves.begin();
     this.loading.set(true);
     this.error.set('');
     try {
@@ -123,13 +125,13 @@ export class ProfilePage {
       // The stored record may have been refreshed since the screen opened: merge into that one.
       const saved = savedDriver(this.readStored() ?? this.profile(), edit, answer);
       this.store.set(StorageKeys.user, JSON.stringify(saved));
-      if (this.destroyRef.destroyed) return;
+      if (!current()) return;
       this.profile.set(saved);
       this.editData.set(editOf(saved));
       this.editMode.set(false);
     } catch (failure) {
       console.log('[Profile] update failed:', redactSecrets(failure));
-      if (this.destroyRef.destroyed) return;
+      if (!current()) return;
       this.error.set(errorText(failure, SAVE_ERROR));
     }
     this.loading.set(false);

@@ -22,6 +22,7 @@ import {
 } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { isRecord, payloadOf } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { nameParts } from '../shared/people';
 import { createdTicketId } from './ticket';
@@ -158,18 +159,22 @@ export class NewTicketPage {
   });
 
   private toast: HTMLIonToastElement | null = null;
-  private toastCount = 0;
+  // A later message supersedes a toast still being made.
+  private readonly toastShows = latestOf();
+  private readonly missionLoads = latestOf(this.destroyRef);
+  private readonly creations = latestOf(this.destroyRef);
 
   constructor() {
     if (this.missionId !== null) void this.loadMissionInfo(this.missionId);
   }
 
   async loadMissionInfo(id: string): Promise<void> {
+    const current = this.missionLoads.begin();
     this.loadingMission.set(true);
     try {
       const payload = payloadOf(await this.auth.getMissionDetails(id));
       // An answer that holds no mission record shows no card, as a failure does.
-      if (!this.destroyRef.destroyed && isRecord(payload)) this.mission.set(decodeMission(payload));
+      if (current() && isRecord(payload)) this.mission.set(decodeMission(payload));
     } catch (error) {
       // No message: the ticket can be written, and still names the mission.
       console.log('[NewTicket] Mission load failed:', error instanceof ApiError ? error.status : 0);
@@ -196,6 +201,7 @@ export class NewTicketPage {
       this.show(FIELDS_MISSING);
       return;
     }
+    const current = this.creations.begin();
     this.creating.set(true);
     let answer: unknown;
     try {
@@ -204,12 +210,12 @@ export class NewTicketPage {
       this.creating.set(false);
       // The status only: an error body may repeat what the driver wrote.
       console.log('[NewTicket] Creation failed:', error instanceof ApiError ? error.status : 0);
-      if (!this.destroyRef.destroyed) this.show(CREATION_FAILED);
+      if (current()) this.show(CREATION_FAILED);
       return;
     }
     this.creating.set(false);
     this.show(TICKET_CREATED);
-    if (this.destroyRef.destroyed) return;
+    if (!current()) return;
     this.leaving.set(true);
     const id = createdTicketId(answer);
     // The form gives way to the conversation, so going back from there does not reopen it.
@@ -220,7 +226,7 @@ export class NewTicketPage {
             replaceUrl: true,
           });
     const arrived = await moved.catch(() => false);
-    if (!arrived && !this.destroyRef.destroyed) this.leaving.set(false);
+    if (!arrived && current()) this.leaving.set(false);
   }
 
   goBack(): void {
@@ -229,14 +235,14 @@ export class NewTicketPage {
 
   /** One toast at a time at the bottom; it lives above the screens, so it outlasts this one. */
   private show(message: string): void {
-    const count = ++this.toastCount;
+    const current = this.toastShows.begin();
     void this.toast?.dismiss().catch(() => undefined);
     this.toast = null;
     this.toasts
       .create({ message, duration: TOAST_MS, position: 'bottom' })
       .then((toast) => {
         // A later message came first: this one is not shown at all.
-        if (count !== this.toastCount) {
+        if (!current()) {
           toast.remove();
           return;
         }

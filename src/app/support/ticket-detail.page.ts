@@ -23,6 +23,7 @@ import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { AppHeader } from '../shared/app-header.component';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { relativeTicketDate } from './support-date';
 import {
   CONVERSATION_PALETTE,
@@ -156,10 +157,11 @@ export class TicketDetailPage {
   });
 
   private entered = false;
-  // Each load is counted: only the latest one's answer is shown.
-  private loads = 0;
-  // Counts status changes: a load sent before the latest one would show the old status.
-  private statusChanges = 0;
+  // Only the latest load's answer is shown.
+  private readonly loads = latestOf();
+  // A status change supersedes the status of a load sent before it.
+  private readonly statusSets = latestOf();
+  private readonly chunks = latestOf(this.destroyRef);
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -194,22 +196,22 @@ export class TicketDetailPage {
       this.loading.set(false);
       return;
     }
-    const load = ++this.loads;
-    const changesBefore = this.statusChanges;
+    const current = this.loads.begin();
+    const statusUnchanged = this.statusSets.ongoing();
     this.loading.set(true);
     let answer: unknown;
     try {
       answer = await this.service.getTicket(id);
     } catch (error) {
-      if (load === this.loads) this.loading.set(false);
+      if (current()) this.loading.set(false);
       console.log('[TicketDetail] Load failed:', error instanceof ApiError ? error.status : 0);
       return;
     }
-    if (load !== this.loads) return;
+    if (!current()) return;
     const { ticket, messages } = decodeTicketConversation(answer);
     const held = this.ticket();
     // The status the driver has just set stands over one read before the change.
-    const status = changesBefore !== this.statusChanges && held ? held.status : null;
+    const status = !statusUnchanged() && held ? held.status : null;
     this.ticket.set(ticket && status !== null ? { ...ticket, status } : ticket);
     this.messages.set(messages);
     this.loading.set(false);
@@ -253,6 +255,7 @@ export class TicketDetailPage {
 
   async openStatusSheet(): Promise<void> {
     if (!this.sheet()) {
+      const current = this.chunks.ongoing();
       let component;
       try {
         component = await import('./ticket-status.sheet').then((m) => m.TicketStatusSheet);
@@ -261,7 +264,7 @@ export class TicketDetailPage {
         console.log('[TicketDetail] Sheet unavailable:', redactSecrets(error));
         return;
       }
-      if (this.destroyRef.destroyed) return;
+      if (!current()) return;
       if (!this.sheet()) {
         const ref = this.overlays().createComponent(component);
         ref.instance.isOpenChange.subscribe((open) => this.showStatusSheet.set(open));
@@ -285,7 +288,7 @@ export class TicketDetailPage {
       return;
     }
     this.changingTo.set(null);
-    this.statusChanges++;
+    this.statusSets.drop();
     const ticket = this.ticket();
     if (ticket) this.ticket.set({ ...ticket, status });
     this.showStatusSheet.set(false);
