@@ -48,6 +48,7 @@ import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
+import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { formatAmount } from '../shared/amount-format';
 import { levelBadgeUrl } from '../shared/level-badge';
@@ -173,9 +174,10 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   private refreshTimer?: ReturnType<typeof setInterval>;
   private countdownTimer?: ReturnType<typeof setInterval>;
   private mapStartTimer?: ReturnType<typeof setTimeout>;
-  /** Counts successful status changes: a load sent before the latest one is out of date. */
-  private statusChanges = 0;
   private closed = false;
+  /** Each successful status change supersedes the loads sent before it: they are out of date. */
+  private readonly loads = latestOf(() => this.closed);
+  private readonly chunks = latestOf(() => this.closed);
 
   protected readonly view = computed(() => {
     const mission = this.mission();
@@ -308,7 +310,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   /** Loads the record; `showProgress` for the first load only, the refreshes are silent. */
   async loadMission(id: string, showProgress: boolean): Promise<void> {
     if (showProgress) this.loading.set(true);
-    const sentAfter = this.statusChanges;
+    const current = this.loads.ongoing();
     let answer: unknown;
     try {
       answer = await this.auth.getMissionDetails(id);
@@ -319,11 +321,10 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       }
       return;
     }
-    // Closed meanwhile: nothing to show, and no timer, map or request may start for it.
-    if (this.closed) return;
-    // Sent before the latest step: it would put the old status back on screen.
-    if (sentAfter !== this.statusChanges) {
-      if (showProgress) this.loading.set(false);
+    if (!current()) {
+      // Closed meanwhile: nothing to show, and no timer, map or request may start for it.
+      // Else sent before the latest step: it would put the old status back on screen.
+      if (showProgress && !this.loads.closed) this.loading.set(false);
       return;
     }
     const mission = decodeMission(payloadOf(answer));
@@ -362,7 +363,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       );
       return;
     }
-    this.statusChanges++;
+    this.loads.drop();
     const status = text(member(member(answer, 'data'), 'status')) || next;
     const current = this.mission() ?? mission;
     this.mission.set({ ...current, status });
@@ -471,6 +472,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     wire: (ref: ComponentRef<T>) => void,
   ): Promise<boolean> {
     if (slot()) return true;
+    const current = this.chunks.ongoing();
     let component: Type<T>;
     try {
       component = await load();
@@ -479,7 +481,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       console.log('[MissionDetail] Sheet unavailable:', redactSecrets(error));
       return false;
     }
-    if (this.closed) return false;
+    if (!current()) return false;
     if (!slot()) {
       const ref = this.overlays().createComponent(component);
       wire(ref);

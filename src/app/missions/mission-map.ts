@@ -7,6 +7,7 @@ import {
   PositionService,
 } from '../platform/position.service';
 import { type Mission, coordinatePair } from '../domain/mission';
+import { latestOf } from '../shared/latest';
 
 type LatLng = google.maps.LatLngLiteral;
 
@@ -124,9 +125,11 @@ export class MissionMap {
   private destinationMarker: google.maps.Marker | null = null;
   private watchId: number | null = null;
   private lastRouteTime = 0;
-  // Only the latest start may create the map once the library arrives.
-  private creation = 0;
   private destroyed = false;
+  // Only the latest start may create the map once the library arrives.
+  private readonly starts = latestOf(() => this.destroyed);
+  // Fixes and routes still on their way once destroyed are ignored.
+  private readonly answers = latestOf(() => this.destroyed);
 
   /** How the map reads the screen's current record. */
   attach(mission: () => Mission | null): void {
@@ -141,10 +144,10 @@ export class MissionMap {
       this.initMap(area, ready);
       return;
     }
-    const ticket = ++this.creation;
+    const current = this.starts.begin();
     this.loader.load().then(
       (api) => {
-        if (ticket === this.creation) this.initMap(area, api);
+        if (current()) this.initMap(area, api);
       },
       // The loader logs its failure; the placeholders stay and the next load tries again.
       () => undefined,
@@ -177,7 +180,6 @@ export class MissionMap {
   /** Stops following the phone; answers still on their way are ignored. */
   destroy(): void {
     this.destroyed = true;
-    this.creation++;
     if (this.watchId !== null) this.positions?.clearWatch(this.watchId);
     this.watchId = null;
   }
@@ -240,21 +242,22 @@ export class MissionMap {
       this.calculateRouteFallback();
       return;
     }
+    const current = this.answers.ongoing();
     // The one-off fix only places the driver: the first route waits for the watch.
     positions.getCurrentPosition(ONE_OFF_FIX).then(
       (fix) => {
-        if (this.destroyed) return;
+        if (!current()) return;
         this.lastRouteTime = Date.now();
         this.handlePositionUpdate(fix);
       },
       () => {
-        if (!this.destroyed) this.calculateRouteFallback();
+        if (current()) this.calculateRouteFallback();
       },
     );
     this.watchId = positions.watchPosition(
       WATCH,
       (fix) => {
-        if (!this.destroyed) this.handlePositionUpdate(fix);
+        if (current()) this.handlePositionUpdate(fix);
       },
       // The watch goes on: the next fix may come.
       (failure: PositionFailure) =>
@@ -307,9 +310,10 @@ export class MissionMap {
       destination: target,
       travelMode: 'DRIVING',
     };
+    const current = this.answers.ongoing();
     routes
       .route(request, (result, status) => {
-        if (this.destroyed) return;
+        if (!current()) return;
         const route = status === 'OK' ? result?.routes?.[0] : undefined;
         if (!result || !route) {
           this.calculateRouteFallback();
