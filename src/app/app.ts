@@ -16,6 +16,7 @@ import { filter, type Subscription } from 'rxjs';
 import type { AppSession } from './core/app-session';
 import { Device } from './platform/device';
 import { inNextTask } from './platform/next-task';
+import { latestOf } from './shared/latest';
 import { SheetHandleLabelDirective } from './shared/sheet-handle-label.directive';
 
 @Component({
@@ -34,6 +35,8 @@ export class AppRoot implements OnDestroy {
   private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
   private navigated = false;
   private destroyed = false;
+  // The session's code arriving after the root has gone starts nothing.
+  private readonly sessionLoads = latestOf(() => this.destroyed);
   private session: AppSession | undefined;
 
   /** The session's work, once its code has arrived and it has started. */
@@ -64,9 +67,10 @@ export class AppRoot implements OnDestroy {
 
   private startSession(resolve: (session: AppSession) => void): void {
     if (this.destroyed) return;
+    const current = this.sessionLoads.begin();
     import('./core/app-session').then(
       ({ AppSession }) => {
-        if (this.destroyed) return;
+        if (!current()) return;
         this.session = this.injector.get(AppSession);
         this.session.attach(this.overlays());
         resolve(this.session);

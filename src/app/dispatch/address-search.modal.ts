@@ -19,6 +19,7 @@ import { redactSecrets } from '../core/redact';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type Coordinates, PositionService } from '../platform/position.service';
 import { member, payloadOf } from '../shared/decode';
+import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import { highlightParts } from './highlight';
 import { DEFAULT_CENTRE, MapModal } from './map.modal';
@@ -79,7 +80,7 @@ export class AddressSearchModal {
 
   private debounce?: ReturnType<typeof setTimeout>;
   // Only the latest search may fill the list; an earlier answer arriving late is dropped.
-  private searchRun = 0;
+  private readonly searches = latestOf();
 
   constructor() {
     addIcons({ alertCircleOutline, close, closeCircle, locate, location, map });
@@ -108,21 +109,21 @@ export class AddressSearchModal {
   }
 
   async search(text: string): Promise<void> {
-    const run = ++this.searchRun;
+    const current = this.searches.begin();
     const { latitude, longitude } = await this.devicePosition(DEFAULT_CENTRE);
-    if (run !== this.searchRun) return;
+    if (!current()) return;
     this.searching.set(true);
     this.resultsShown.set(true);
     try {
       const answer = await this.auth.searchPlaces(text, latitude, longitude);
-      if (run !== this.searchRun) return;
+      if (!current()) return;
       if (Array.isArray(payloadOf(answer))) {
         this.results.set(decodePlaceResults(answer));
         this.resultsShown.set(true);
       }
       this.searching.set(false);
     } catch (error) {
-      if (run !== this.searchRun) return;
+      if (!current()) return;
       console.error('Erreur recherche lieux:', redactSecrets(error));
       this.searching.set(false);
       this.error.set(SEARCH_ERROR);
@@ -183,7 +184,7 @@ export class AddressSearchModal {
   }
 
   private hideResults(): void {
-    this.searchRun++;
+    this.searches.drop();
     this.searching.set(false);
     this.resultsShown.set(false);
   }

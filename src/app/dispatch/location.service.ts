@@ -5,6 +5,7 @@ import { BackgroundLocation, type BackgroundWatcherOptions } from '../platform/b
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type PositionOptions, PositionService } from '../platform/position.service';
+import { type Current, latestOf } from '../shared/latest';
 import { type ZoneRecord, readManualZone } from './zone';
 
 type DriverId = number | string;
@@ -45,8 +46,8 @@ export class LocationService implements OnDestroy {
   readonly trackedDriverId = this.driverId.asReadonly();
 
   private isTracking = false;
-  /** Bumped by every start and stop, so a slow watcher set-up can tell it was overtaken. */
-  private run = 0;
+  /** Every start and stop supersedes the last, so a slow watcher set-up can tell it was overtaken. */
+  private readonly runs = latestOf();
   // Kept across a stop: a restart sends it before any new fix arrives.
   private lastLat: number | null = null;
   private lastLng: number | null = null;
@@ -63,7 +64,7 @@ export class LocationService implements OnDestroy {
     if (this.isTracking) return;
     this.isTracking = true;
     this.driverId.set(driverId);
-    const run = ++this.run;
+    const current = this.runs.begin();
     console.log('[Location] 🚀 Démarrage tracking pour driver:', driverId);
 
     const zone = this.getManualZone();
@@ -87,12 +88,12 @@ export class LocationService implements OnDestroy {
     const platform = this.device.platform;
     console.log('[Location] 📱 Plateforme:', platform);
     if (platform === 'android' || platform === 'ios') {
-      await this.startNativeWatcher(run);
+      await this.startNativeWatcher(current);
     } else {
       this.startWebWatch();
     }
     // A stop (or a stop and a new start) came while the watcher was being added.
-    if (run !== this.run) return;
+    if (!current()) return;
 
     console.log('[Location] ⏱️ Envoi initial dans 2 secondes, puis toutes les 30 secondes');
     setTimeout(() => void this.sendLocation(), FIRST_SEND_DELAY_MS);
@@ -104,7 +105,7 @@ export class LocationService implements OnDestroy {
     console.log('[Location] 🛑 Arrêt tracking');
     this.isTracking = false;
     this.driverId.set(null);
-    this.run++;
+    this.runs.drop();
 
     const watcherId = this.nativeWatcherId;
     this.nativeWatcherId = null;
@@ -196,7 +197,7 @@ export class LocationService implements OnDestroy {
     }
   }
 
-  private async startNativeWatcher(run: number): Promise<void> {
+  private async startNativeWatcher(current: Current): Promise<void> {
     try {
       if (!this.background) throw new Error('Background location unavailable');
       const id = await this.background.addWatcher(NATIVE_OPTIONS, (position, error) => {
@@ -213,7 +214,7 @@ export class LocationService implements OnDestroy {
           position.longitude,
         );
       });
-      if (run !== this.run) {
+      if (!current()) {
         // Stopped while the watcher was being added: nobody else will remove it.
         await this.background.removeWatcher(id).catch((removal: unknown) => {
           console.error('[Location] Error removing native watcher:', removal);
@@ -223,7 +224,7 @@ export class LocationService implements OnDestroy {
       this.nativeWatcherId = id;
       console.log('[Location] ✅ Native watcher started:', id);
     } catch (error) {
-      if (run !== this.run) return;
+      if (!current()) return;
       console.error('[Location] ❌ Native tracking failed, falling back to web:', error);
       this.startWebWatch();
     }
