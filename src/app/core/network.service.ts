@@ -1,6 +1,7 @@
 import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Device } from '../platform/device';
+import { latestOf } from '../shared/latest';
 
 /** How long the "restored" bar stays after the connection returns. */
 export const RESTORED_BAR_MS = 2500;
@@ -13,16 +14,18 @@ export class NetworkService implements OnDestroy {
   private readonly showBar$ = new BehaviorSubject(false);
   private hideTimer?: ReturnType<typeof setTimeout>;
   private readonly unsubscribe: () => void;
-  private events = 0;
+  // Each event supersedes the platform's first answer, which may come after it.
+  private readonly reads = latestOf();
 
   readonly online = signal(true);
   readonly showBar = signal(false);
 
   constructor() {
-    this.unsubscribe = this.device.onConnectionChange((connected) => this.changed(connected));
     // The platform's current state, unless an event has already told a newer one.
+    const current = this.reads.begin();
+    this.unsubscribe = this.device.onConnectionChange((connected) => this.changed(connected));
     void this.device.isConnected().then(
-      (connected) => this.events === 0 && this.setOnline(connected),
+      (connected) => current() && this.setOnline(connected),
       () => undefined,
     );
   }
@@ -47,7 +50,7 @@ export class NetworkService implements OnDestroy {
   }
 
   private changed(connected: boolean): void {
-    this.events++;
+    this.reads.drop();
     clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
     this.setOnline(connected);
