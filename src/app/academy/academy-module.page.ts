@@ -3,19 +3,11 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
-import { member } from '../shared/decode';
+import { AcademyApi } from './academy-api';
 import { percentText } from './academy-numbers';
-import {
-  type ChoiceId,
-  type QuizModule,
-  type QuizResult,
-  decodeQuizModule,
-  decodeQuizResult,
-  submittedAnswers,
-} from './academy-quiz';
+import { type ChoiceId, type QuizModule, type QuizResult, submittedAnswers } from './academy-quiz';
 
 export const LOAD_ERROR = 'Erreur lors du chargement du module';
 export const SUBMIT_ERROR = 'Erreur lors de la soumission';
@@ -29,7 +21,7 @@ export const SUBMIT_ERROR = 'Erreur lors de la soumission';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AcademyModulePage {
-  private readonly auth = inject(AuthService);
+  private readonly academy = inject(AcademyApi);
   private readonly backNav = inject(BackNavigation);
   private readonly route = inject(ActivatedRoute);
 
@@ -94,8 +86,7 @@ export class AcademyModulePage {
     this.loading.set(true);
     try {
       if (id === '') throw new Error('no module id');
-      const data = member(await this.auth.getAcademyModule(id), 'data');
-      this.module.set(decodeQuizModule(data));
+      this.module.set(await this.academy.getAcademyModule(id));
       this.currentQuestionIndex.set(0);
     } catch {
       this.error.set(LOAD_ERROR);
@@ -126,8 +117,7 @@ export class AcademyModulePage {
     this.submitting.set(true);
     this.error.set('');
     try {
-      const answer = await this.auth.submitAcademyModule(id, submittedAnswers(this.answers()));
-      this.result.set(decodeQuizResult(member(answer, 'data')));
+      this.result.set(await this.academy.submitAcademyModule(id, submittedAnswers(this.answers())));
     } catch (failure) {
       this.error.set(errorText(failure, SUBMIT_ERROR));
     }

@@ -2,18 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
-import { member } from '../shared/decode';
+import { AcademyApi } from './academy-api';
 import { levelBadgeIcon, levelLabel, moduleStatusBadge } from './academy-levels';
 import { percentText } from './academy-numbers';
-import {
-  type AcademyOverview,
-  type ModuleEntry,
-  decodeAcademyOverview,
-  decodeModuleList,
-} from './academy-overview';
+import { type AcademyOverview, type ModuleEntry } from './academy-overview';
 
 /** The driver's level, the module under way and every module with its state. */
 @Component({
@@ -24,7 +18,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AcademyPage {
-  private readonly auth = inject(AuthService);
+  private readonly academy = inject(AcademyApi);
   private readonly nav = inject(NavController);
   private readonly backNav = inject(BackNavigation);
 
@@ -69,9 +63,7 @@ export class AcademyPage {
   async loadProgress(): Promise<void> {
     this.loading.set(true);
     try {
-      this.progress.set(
-        decodeAcademyOverview(member(await this.auth.getAcademyProgress(), 'data')),
-      );
+      this.progress.set(await this.academy.getAcademyProgress());
     } catch {
       // No status card and no module under way; the list below stands on its own.
     }
@@ -81,7 +73,7 @@ export class AcademyPage {
   async loadModules(): Promise<void> {
     this.loadingModules.set(true);
     try {
-      this.modules.set(decodeModuleList(member(await this.auth.getAcademyModules(), 'data')));
+      this.modules.set(await this.academy.getAcademyModules());
     } catch {
       this.modules.set([]);
     }

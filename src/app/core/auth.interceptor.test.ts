@@ -52,12 +52,12 @@ describe('automatic sign-out', () => {
     const navigate = vi.spyOn(router, 'navigateByUrl');
 
     const first = auth.getDriver(7).catch((error: unknown) => error);
-    const second = auth.getActiveMissions().catch((error: unknown) => error);
+    const second = auth.getInvitations().catch((error: unknown) => error);
     http
       .expectOne(`${ROOT}/drivers/7`)
       .flush({ message: 'Session expirée' }, { status: 401, statusText: '' });
     http
-      .expectOne('https://api.test/api/driver/missions/active')
+      .expectOne('https://api.test/api/driver/invitations')
       .flush({ message: 'Accès refusé' }, { status: 403, statusText: '' });
 
     expect(await first).toMatchObject({ status: 401, body: { message: 'Session expirée' } });

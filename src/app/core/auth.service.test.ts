@@ -38,7 +38,6 @@ describe('AuthService requests', () => {
     const calls: [() => Promise<unknown>, string, string][] = [
       [() => auth.getDriver(7), 'GET', `${ROOT}/drivers/7`],
       [() => auth.getInvitations(), 'GET', `${DRIVER}/invitations`],
-      [() => auth.getActiveMissions(), 'GET', `${DRIVER}/missions/active`],
       [() => auth.getMissions(2, 10), 'GET', `${DRIVER}/missions?page=2&per_page=10`],
       [() => auth.getMissions(), 'GET', `${DRIVER}/missions?page=1&per_page=10`],
       [
@@ -47,7 +46,6 @@ describe('AuthService requests', () => {
         `${DRIVER}/missions?page=1&per_page=20&start_date=2026-12-01&end_date=2026-12-31`,
       ],
       [() => auth.getMissionDetails(12), 'GET', `${ROOT}/missions/12`],
-      [() => auth.getDriverStats(7), 'GET', `${ROOT}/drivers/7/stats?period=week`],
       [() => auth.geocode(4.05, 9.7), 'GET', `${ROOT}/map/geocode?lat=4.05&lng=9.7`],
       [
         () => auth.searchPlaces('Akwa & Bonapriso', 4.05, 9.7),
@@ -56,17 +54,11 @@ describe('AuthService requests', () => {
       ],
       [() => auth.getMessages(12), 'GET', `${ROOT}/missions/12/messages?page=1&per_page=50`],
       [() => auth.getUnreadMessagesCount(12), 'GET', `${ROOT}/missions/12/messages/unread`],
-      [() => auth.getRevenue(), 'GET', `${DRIVER}/revenue?period=week`],
-      [() => auth.getRevenue('month'), 'GET', `${DRIVER}/revenue?period=month`],
-      [() => auth.getAcademyProgress(), 'GET', `${DRIVER}/academy/progress`],
-      [() => auth.getAcademyModules(), 'GET', `${DRIVER}/academy/modules`],
-      [() => auth.getAcademyModule(3), 'GET', `${DRIVER}/academy/modules/3`],
       [() => auth.getReportReasons(), 'GET', `${ROOT}/report-reasons`],
       [() => auth.getProfile(), 'GET', `${DRIVER}/auth/profile`],
       [() => auth.verifyToken(), 'GET', `${DRIVER}/auth/verify-token`],
       [() => auth.acceptMission(12), 'POST', `${ROOT}/missions/12/accept`],
       [() => auth.declineMission(12), 'POST', `${ROOT}/missions/12/decline`],
-      [() => auth.updateDriverProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/profile`],
       [() => auth.updateProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/auth/profile`],
       // An identifier cannot reach another endpoint.
       [() => auth.getDriver('7/stats'), 'GET', `${ROOT}/drivers/7%2Fstats`],
@@ -82,7 +74,6 @@ describe('AuthService requests', () => {
   it('sends the bodies the backend expects', () => {
     const { auth, http } = setUp({ token: 'tok' });
     const bodies: [() => Promise<unknown>, string, unknown][] = [
-      [() => auth.toggleOnline(7, true), `${ROOT}/drivers/7/online`, { is_online: true }],
       [
         () => auth.updateLocation(7, 4.05, 9.7),
         `${ROOT}/drivers/7/location`,
@@ -106,11 +97,6 @@ describe('AuthService requests', () => {
       ],
       [() => auth.acceptMission(12), `${ROOT}/missions/12/accept`, {}],
       [
-        () => auth.submitAcademyModule(3, { 1: 'b' }),
-        `${DRIVER}/academy/modules/3/submit`,
-        { answers: { 1: 'b' } },
-      ],
-      [
         () => auth.reportMission(12, { reason_id: 2, description: 'Client absent' }),
         `${ROOT}/missions/12/report`,
         { reason_id: 2, description: 'Client absent' },
@@ -125,11 +111,6 @@ describe('AuthService requests', () => {
         `${ROOT}/drivers/login-firebase`,
         { firebase_token: 'id-token', phone: '690000001' },
       ],
-      [
-        () => auth.submitDriverCandidate({ first_name: 'Eric' }),
-        `${ROOT}/driver-candidates`,
-        { first_name: 'Eric' },
-      ],
     ];
     for (const [call, url, body] of bodies) {
       void call();
@@ -143,10 +124,10 @@ describe('AuthService requests', () => {
     const { auth, http, store } = setUp({ token: 'first' });
     void auth.getInvitations();
     store.values.set('token', 'second');
-    void auth.getActiveMissions();
+    void auth.getMissions();
     const [first, second] = [
       http.expectOne(`${DRIVER}/invitations`),
-      http.expectOne(`${DRIVER}/missions/active`),
+      http.expectOne(`${DRIVER}/missions?page=1&per_page=10`),
     ];
     expect(first.request.headers.get('Authorization')).toBe('Bearer first');
     expect(second.request.headers.get('Authorization')).toBe('Bearer second');
@@ -166,16 +147,9 @@ describe('AuthService requests', () => {
 
   it('never authorises the sign-in requests, even with a token stored', () => {
     const { auth, http } = setUp({ token: 'tok' });
-    void auth.getCountries();
     void auth.checkPhone('+237690000001');
     void auth.loginFirebase('id', '690000001');
-    void auth.submitDriverCandidate({});
-    for (const url of [
-      `${ROOT}/countries`,
-      `${ROOT}/drivers/check-phone`,
-      `${ROOT}/drivers/login-firebase`,
-      `${ROOT}/driver-candidates`,
-    ]) {
+    for (const url of [`${ROOT}/drivers/check-phone`, `${ROOT}/drivers/login-firebase`]) {
       const request = http.expectOne(url);
       expect(request.request.headers.has('Authorization')).toBe(false);
       expect(request.request.headers.get('X-App-Version')).toBe('1.4.0');
@@ -202,39 +176,6 @@ describe('AuthService requests', () => {
     const result = auth.getInvitations().catch((error: unknown) => error);
     http.expectOne(`${DRIVER}/invitations`).error(new ProgressEvent('error'));
     expect(await result).toMatchObject({ status: 0 });
-  });
-});
-
-describe('getCountries', () => {
-  it('asks the driver base once when the root fails, and delivers that answer', async () => {
-    const { auth, http } = setUp();
-    const result = auth.getCountries();
-    http.expectOne(`${ROOT}/countries`).flush(null, { status: 500, statusText: 'Error' });
-    await settle();
-    http.expectOne(`${DRIVER}/countries`).flush({ success: true, data: [{ id: 1 }] });
-    expect(await result).toEqual({ success: true, data: [{ id: 1 }] });
-  });
-
-  it('delivers the second failure without a third try', async () => {
-    const { auth, http } = setUp();
-    const result = auth.getCountries().catch((error: unknown) => error);
-    http.expectOne(`${ROOT}/countries`).error(new ProgressEvent('error'));
-    await settle();
-    http
-      .expectOne(`${DRIVER}/countries`)
-      .flush({ message: 'Indisponible' }, { status: 503, statusText: 'Unavailable' });
-    expect(await result).toMatchObject({ status: 503, body: { message: 'Indisponible' } });
-    await settle();
-    http.expectNone(() => true);
-  });
-
-  it('does not try again after an answer', async () => {
-    const { auth, http } = setUp();
-    const result = auth.getCountries();
-    http.expectOne(`${ROOT}/countries`).flush({ success: false });
-    expect(await result).toEqual({ success: false });
-    await settle();
-    http.expectNone(`${DRIVER}/countries`);
   });
 });
 

@@ -3,26 +3,14 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { firstText, isRecord, member, payloadOf } from '../shared/decode';
-import { ApiClient, type HttpMethod } from './api-client';
-import { ApiUrls, pathId, type QueryValue } from './api-urls';
+import { ApiClient, type ApiCall, type HttpMethod } from './api-client';
+import { pathId } from './api-urls';
 import { toDriver, parseStoredDriver, type Driver } from './driver';
 import { FirebaseAuthService } from './firebase-auth.service';
 import { maskPhone, redactSecrets } from './redact';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
-type Base = 'root' | 'driver';
 type Id = string | number;
-
-interface RequestSpec {
-  base: Base;
-  path: string;
-  query?: [string, QueryValue][];
-  body?: unknown;
-  /** Sends the session token (Content-Type + Authorization). */
-  auth: boolean;
-}
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /**
  * The login answer: the session token is the payload's `token`, else the answer's own; the
@@ -40,7 +28,6 @@ function readLoginAnswer(answer: unknown): { token: string | null; driver: Drive
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiClient);
-  private readonly urls = inject(ApiUrls);
   private readonly store = inject(KeyValueStore);
   private readonly firebaseAuth = inject(FirebaseAuthService);
   private readonly tokenSubject = new BehaviorSubject<string | null>(this.getToken());
@@ -59,8 +46,7 @@ export class AuthService {
   }
 
   getAuthHeaders(): Record<string, string> {
-    const token = this.getToken();
-    return token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS };
+    return this.api.authHeaders();
   }
 
   getStoredDriver(): Driver | null {
@@ -114,15 +100,6 @@ export class AuthService {
 
   // Operations
 
-  /** The root first; on any failure, the driver base once, whose result is final. */
-  async getCountries(): Promise<unknown> {
-    try {
-      return await this.send('GET', { base: 'root', path: 'countries', auth: false });
-    } catch {
-      return this.send('GET', { base: 'driver', path: 'countries', auth: false });
-    }
-  }
-
   checkPhone(phone: string): Promise<unknown> {
     return this.send('POST', {
       base: 'root',
@@ -143,24 +120,6 @@ export class AuthService {
 
   getDriver(id: Id): Promise<unknown> {
     return this.send('GET', { base: 'root', path: `drivers/${pathId(id)}`, auth: true });
-  }
-
-  toggleOnline(id: Id, online: boolean): Promise<unknown> {
-    return this.send('POST', {
-      base: 'root',
-      path: `drivers/${pathId(id)}/online`,
-      body: { is_online: online },
-      auth: true,
-    });
-  }
-
-  getDriverStats(id: Id, period = 'week'): Promise<unknown> {
-    return this.send('GET', {
-      base: 'root',
-      path: `drivers/${pathId(id)}/stats`,
-      query: [['period', period]],
-      auth: true,
-    });
   }
 
   updateLocation(id: Id, lat: number, lng: number): Promise<unknown> {
@@ -195,10 +154,6 @@ export class AuthService {
       ],
       auth: true,
     });
-  }
-
-  getActiveMissions(): Promise<unknown> {
-    return this.send('GET', { base: 'driver', path: 'missions/active', auth: true });
   }
 
   getMissions(page = 1, perPage = 10, startDate?: string, endDate?: string): Promise<unknown> {
@@ -302,49 +257,6 @@ export class AuthService {
     });
   }
 
-  getRevenue(period = 'week'): Promise<unknown> {
-    return this.send('GET', {
-      base: 'driver',
-      path: 'revenue',
-      query: [['period', period]],
-      auth: true,
-    });
-  }
-
-  getAcademyProgress(): Promise<unknown> {
-    return this.send('GET', { base: 'driver', path: 'academy/progress', auth: true });
-  }
-
-  getAcademyModules(): Promise<unknown> {
-    return this.send('GET', { base: 'driver', path: 'academy/modules', auth: true });
-  }
-
-  getAcademyModule(id: Id): Promise<unknown> {
-    return this.send('GET', { base: 'driver', path: `academy/modules/${pathId(id)}`, auth: true });
-  }
-
-  submitAcademyModule(id: Id, answers: unknown): Promise<unknown> {
-    return this.send('POST', {
-      base: 'driver',
-      path: `academy/modules/${pathId(id)}/submit`,
-      body: { answers },
-      auth: true,
-    });
-  }
-
-  updateDriverProfile(changes: unknown): Promise<unknown> {
-    return this.send('PUT', { base: 'driver', path: 'profile', body: changes, auth: true });
-  }
-
-  submitDriverCandidate(candidate: unknown): Promise<unknown> {
-    return this.send('POST', {
-      base: 'root',
-      path: 'driver-candidates',
-      body: candidate,
-      auth: false,
-    });
-  }
-
   getProfile(): Promise<unknown> {
     return this.send('GET', { base: 'driver', path: 'auth/profile', auth: true });
   }
@@ -357,14 +269,7 @@ export class AuthService {
     return this.send('GET', { base: 'driver', path: 'auth/verify-token', auth: true });
   }
 
-  private send(method: HttpMethod, spec: RequestSpec): Promise<unknown> {
-    const url =
-      spec.base === 'root'
-        ? this.urls.onRoot(spec.path, spec.query)
-        : this.urls.onDriver(spec.path, spec.query);
-    return this.api.request(method, url, {
-      body: spec.body,
-      headers: spec.auth ? this.getAuthHeaders() : spec.body === undefined ? {} : JSON_HEADERS,
-    });
+  private send(method: HttpMethod, call: ApiCall): Promise<unknown> {
+    return this.api.send(method, call);
   }
 }

@@ -25,24 +25,25 @@ import {
 } from '../core/driver';
 import { writeActiveDriverEnRouteMission } from '../core/en-route-flag';
 import { StorageKeys } from '../core/storage-keys';
-import { type Mission, anyEnRoute, decodeMissionList } from '../domain/mission';
+import { type Mission, anyEnRoute } from '../domain/mission';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PositionService } from '../platform/position.service';
 import { formatAmount, prepareAmountFormat } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { AppIcon } from '../shared/app-icon.component';
-import { envelope, isRecord, successData } from '../shared/decode';
+import { isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { levelBadgeUrl } from '../shared/level-badge';
 import { decodeBalance } from '../domain/balance';
 import { WalletService } from '../core/wallet.service';
-import { type AcademyProgress, decodeAcademyProgress } from '../domain/academy-progress';
+import type { AcademyProgress } from '../domain/academy-progress';
 import type { AddressSearchModal } from './address-search.modal';
 import type { AppSidebar } from './app-sidebar.component';
 import { dashboardName, dashboardNameParts } from './driver-name';
-import { type DriverStats, EMPTY_STATS, decodeDriverStats } from './driver-stats';
+import { DispatchApi } from './dispatch-api';
+import { type DriverStats, EMPTY_STATS } from './driver-stats';
 import { greetingFor } from './greeting';
 import { LocationService } from './location.service';
 import { inNextTask } from '../platform/next-task';
@@ -75,6 +76,7 @@ const ZONE_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maxim
 })
 export class HomePage {
   private readonly auth = inject(AuthService);
+  private readonly dispatch = inject(DispatchApi);
   private readonly wallet = inject(WalletService);
   private readonly store = inject(KeyValueStore);
   private readonly position = inject(PositionService);
@@ -272,8 +274,8 @@ export class HomePage {
     const id = this.driverId();
     if (id !== null) {
       try {
-        const data = successData(await this.auth.getDriverStats(id, 'week'));
-        if (isRecord(data)) this.weekStats.set(decodeDriverStats(data));
+        const stats = await this.dispatch.getDriverStats(id, 'week');
+        if (stats !== null) this.weekStats.set(stats);
       } catch {
         // The last figures stay.
       }
@@ -284,8 +286,8 @@ export class HomePage {
   async loadAcademyProgress(): Promise<void> {
     this.loadingAcademy.set(true);
     try {
-      const data = successData(await this.auth.getAcademyProgress());
-      if (isRecord(data)) this.academyProgress.set(decodeAcademyProgress(data));
+      const progress = await this.dispatch.getAcademyProgress();
+      if (progress !== null) this.academyProgress.set(progress);
     } catch {
       // The card keeps its last record, or stays hidden.
     }
@@ -296,8 +298,7 @@ export class HomePage {
     this.loadingMissions.set(true);
     let list: Mission[] = [];
     try {
-      const data = successData(await this.auth.getActiveMissions());
-      if (Array.isArray(data)) list = decodeMissionList(data);
+      list = await this.dispatch.getActiveMissions();
     } catch {
       // An empty list, and no mission under way for the tracking service.
     }
@@ -352,8 +353,8 @@ export class HomePage {
     this.togglingOnline.set(true);
     const target = !this.isOnline();
     try {
-      const answer = await this.auth.toggleOnline(id, target);
-      if (envelope(answer).success) {
+      const answer = await this.dispatch.toggleOnline(id, target);
+      if (answer.success) {
         this.isOnline.set(target);
         if (target) await this.location.startTracking(id);
         else await this.location.stopTracking();

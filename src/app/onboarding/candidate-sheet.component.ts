@@ -11,10 +11,10 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { bodyMessage, errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
+import { errorText } from '../core/api-error';
 import { SheetState } from '../shared/sheet-state';
 import type { Country } from '../domain/countries';
+import { OnboardingApi } from './onboarding-api';
 import { PhoneField } from './phone-field.component';
 import { fullNumber, phoneError } from './phone-rules';
 
@@ -29,7 +29,7 @@ const CLOSE_DELAY_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CandidateSheet {
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(OnboardingApi);
 
   readonly open = model(false);
   protected readonly sheet = new SheetState(this.open);
@@ -74,14 +74,14 @@ export class CandidateSheet {
 
     this.sending.set(true);
     try {
-      const answer = await this.auth.submitDriverCandidate({
+      const answer = await this.api.submitDriverCandidate({
         first_name: this.firstName(),
         last_name: this.lastName(),
         phone: fullNumber(this.country(), this.phone()),
         email: this.email(),
       });
       this.sending.set(false);
-      this.successText.set(bodyMessage(answer) ?? 'Demande enregistrée.');
+      this.successText.set(answer.message ?? 'Demande enregistrée.');
       for (const field of [this.lastName, this.firstName, this.phone, this.email]) field.set('');
       clearTimeout(this.closeTimer);
       this.closeTimer = setTimeout(() => {

@@ -11,21 +11,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { member } from '../shared/decode';
 import { SheetState } from '../shared/sheet-state';
 import { AuthService } from '../core/auth.service';
+import { CountriesApi } from '../core/countries-api';
 import { redactSecrets } from '../core/redact';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { inNextTask } from '../platform/next-task';
 import type { CodeRequestOutcome } from '../platform/phone-sign-in';
 import { CandidateSheet } from './candidate-sheet.component';
-import {
-  type Country,
-  FALLBACK_COUNTRIES,
-  activeCountries,
-  preselectedCountry,
-} from '../domain/countries';
+import { type Country, FALLBACK_COUNTRIES, preselectedCountry } from '../domain/countries';
+import { OnboardingApi } from './onboarding-api';
 import { otpErrorText } from './otp-format';
 import { OtpModal } from './otp-modal.component';
 import { PhoneField } from './phone-field.component';
@@ -68,6 +64,8 @@ const SLIDE_FADE_MS = 300;
 })
 export class OnboardingPage {
   private readonly auth = inject(AuthService);
+  private readonly api = inject(OnboardingApi);
+  private readonly countriesApi = inject(CountriesApi);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
 
@@ -143,15 +141,15 @@ export class OnboardingPage {
 
     this.loading.set(true);
     const number = fullNumber(this.country(), phone);
-    let answer: unknown;
+    let answer: { exists: boolean };
     try {
-      answer = await this.auth.checkPhone(number);
+      answer = await this.api.checkPhone(number);
     } catch (error) {
       console.log('Erreur vérification téléphone:', redactSecrets(error));
       this.failPhone('Erreur lors de la vérification. Réessayez.');
       return;
     }
-    if (!driverExists(answer)) {
+    if (!answer.exists) {
       this.failPhone('Aucun compte chauffeur trouvé. Contactez le service client.');
       return;
     }
@@ -213,7 +211,7 @@ export class OnboardingPage {
   private async loadCountries(): Promise<void> {
     let countries: readonly Country[];
     try {
-      countries = activeCountries(await this.auth.getCountries());
+      countries = await this.countriesApi.getCountries();
     } catch (error) {
       console.log('Erreur récupération pays:', redactSecrets(error));
       countries = FALLBACK_COUNTRIES;
@@ -221,8 +219,4 @@ export class OnboardingPage {
     this.countries.set(countries);
     this.country.set(preselectedCountry(countries));
   }
-}
-
-function driverExists(answer: unknown): boolean {
-  return member(member(answer, 'data'), 'exists') === true;
 }

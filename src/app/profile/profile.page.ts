@@ -37,6 +37,7 @@ import {
   savedDriver,
   websitePage,
 } from './profile';
+import { ProfileApi } from './profile-api';
 
 export const REQUIRED_ERROR = 'Veuillez remplir les champs requis';
 export const SAVE_ERROR = 'Erreur lors de la mise à jour';
@@ -61,6 +62,7 @@ const emptyProfile = (): Driver => ({ ...toDriver({}), status: '' });
 })
 export class ProfilePage {
   private readonly auth = inject(AuthService);
+  private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(NavController);
   private readonly backNav = inject(BackNavigation);
@@ -117,7 +119,7 @@ export class ProfilePage {
     this.loading.set(true);
     this.error.set('');
     try {
-      const answer = await this.auth.updateDriverProfile(
+      const answer = await this.profileApi.updateDriverProfile(
         changedFields(editOf(this.profile()), edit),
       );
       // Signed out while the answer was on its way: the record must not come back.

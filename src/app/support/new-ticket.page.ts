@@ -12,20 +12,18 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
-import { type Mission, decodeMission } from '../domain/mission';
+import type { Mission } from '../domain/mission';
 import { AppHeader } from '../shared/app-header.component';
 import {
   BottomSheetSelect,
   type SelectOption,
 } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
-import { isRecord, payloadOf } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { nameParts } from '../shared/people';
-import { createdTicketId } from './ticket';
+import type { TicketId } from './ticket';
 import { TicketService } from './ticket.service';
 
 export const FIELDS_MISSING = 'Veuillez remplir le titre et la description';
@@ -123,7 +121,6 @@ export function missionRows(
 })
 export class NewTicketPage {
   private readonly tickets = inject(TicketService);
-  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly backNav = inject(BackNavigation);
   private readonly toasts = inject(ToastController);
@@ -172,9 +169,9 @@ export class NewTicketPage {
     const current = this.missionLoads.begin();
     this.loadingMission.set(true);
     try {
-      const payload = payloadOf(await this.auth.getMissionDetails(id));
+      const mission = await this.tickets.getMissionDetails(id);
       // An answer that holds no mission record shows no card, as a failure does.
-      if (current() && isRecord(payload)) this.mission.set(decodeMission(payload));
+      if (current() && mission !== null) this.mission.set(mission);
     } catch (error) {
       // No message: the ticket can be written, and still names the mission.
       console.log('[NewTicket] Mission load failed:', error instanceof ApiError ? error.status : 0);
@@ -203,9 +200,9 @@ export class NewTicketPage {
     }
     const current = this.creations.begin();
     this.creating.set(true);
-    let answer: unknown;
+    let id: TicketId | null;
     try {
-      answer = await this.tickets.createTicket(ticketBody(form, this.context));
+      id = await this.tickets.createTicket(ticketBody(form, this.context));
     } catch (error) {
       this.creating.set(false);
       // The status only: an error body may repeat what the driver wrote.
@@ -217,7 +214,6 @@ export class NewTicketPage {
     this.show(TICKET_CREATED);
     if (!current()) return;
     this.leaving.set(true);
-    const id = createdTicketId(answer);
     // The form gives way to the conversation, so going back from there does not reopen it.
     const moved =
       id === null

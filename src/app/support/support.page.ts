@@ -22,7 +22,6 @@ import {
   LIST_PALETTE,
   type Ticket,
   type TicketId,
-  decodeTicketList,
   priorityColor,
   statusBackground,
   statusColor,
@@ -96,9 +95,8 @@ export class SupportPage {
     this.loading.set(true);
     this.currentPage.set(page);
     try {
-      const answer = await this.service.listTickets(page, PER_PAGE, this.searchQuery());
+      const list = await this.service.listTickets(page, PER_PAGE, this.searchQuery());
       if (!current()) return;
-      const list = decodeTicketList(answer);
       this.tickets.set(list.tickets);
       this.totalPages.set(list.totalPages);
     } catch {

@@ -30,8 +30,6 @@ import {
   type Ticket,
   type TicketMessage,
   type TicketStatus,
-  decodeSentMessage,
-  decodeTicketConversation,
   isFromDriver,
   messageAvatar,
   priorityColor,
@@ -199,16 +197,16 @@ export class TicketDetailPage {
     const current = this.loads.begin();
     const statusUnchanged = this.statusSets.ongoing();
     this.loading.set(true);
-    let answer: unknown;
+    let conversation: { ticket: Ticket | null; messages: TicketMessage[] };
     try {
-      answer = await this.service.getTicket(id);
+      conversation = await this.service.getTicket(id);
     } catch (error) {
       if (current()) this.loading.set(false);
       console.log('[TicketDetail] Load failed:', error instanceof ApiError ? error.status : 0);
       return;
     }
     if (!current()) return;
-    const { ticket, messages } = decodeTicketConversation(answer);
+    const { ticket, messages } = conversation;
     const held = this.ticket();
     // The status the driver has just set stands over one read before the change.
     const status = !statusUnchanged() && held ? held.status : null;
@@ -233,9 +231,9 @@ export class TicketDetailPage {
     const id = this.ticketId();
     if (text === '' || id === null || this.sendingMessage()) return;
     this.sendingMessage.set(true);
-    let answer: unknown;
+    let stored: TicketMessage | null;
     try {
-      answer = await this.service.addMessage(id, text);
+      stored = await this.service.addMessage(id, text);
     } catch (error) {
       this.sendingMessage.set(false);
       // The status only: an error body may repeat what the driver wrote.
@@ -245,8 +243,7 @@ export class TicketDetailPage {
     }
     this.sendingMessage.set(false);
     this.newMessage.set('');
-    const sent =
-      decodeSentMessage(answer) ?? localSentMessage(id, text, this.messages(), new Date());
+    const sent = stored ?? localSentMessage(id, text, this.messages(), new Date());
     // A reload that crossed the send may have brought it already.
     const known = sent.id !== null && this.messages().some((message) => message.id === sent.id);
     if (!known) this.messages.update((list) => [...list, sent]);

@@ -32,27 +32,69 @@ describe('TicketService', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush({ success: true, data: { tickets: [] } });
-    await expect(answer).resolves.toEqual({ success: true, data: { tickets: [] } });
+    await expect(answer).resolves.toEqual({ tickets: [], totalPages: 1 });
   });
 
   it('sends the other requests to their paths with their bodies', async () => {
     const { tickets, http } = service('tok-2');
-    const calls: [Promise<unknown>, string, string, unknown][] = [
-      [tickets.createTicket({ title: 't' }), 'POST', 'tickets', { title: 't' }],
-      [tickets.getTicket(7), 'GET', 'tickets/7', null],
-      [tickets.addMessage(7, 'Bonjour'), 'POST', 'tickets/7/messages', { message: 'Bonjour' }],
-      [tickets.updateStatus(7, 'Resolved'), 'PUT', 'tickets/7/status', { status: 'Resolved' }],
+    const empty = { ticket: null, messages: [] };
+    const calls: [Promise<unknown>, string, string, unknown, unknown][] = [
+      [tickets.createTicket({ title: 't' }), 'POST', 'tickets', { title: 't' }, null],
+      [tickets.getTicket(7), 'GET', 'tickets/7', null, empty],
+      [
+        tickets.addMessage(7, 'Bonjour'),
+        'POST',
+        'tickets/7/messages',
+        { message: 'Bonjour' },
+        null,
+      ],
+      [
+        tickets.updateStatus(7, 'Resolved'),
+        'PUT',
+        'tickets/7/status',
+        { status: 'Resolved' },
+        undefined,
+      ],
       // An identifier from the backend can never reach another endpoint.
-      [tickets.getTicket('../wallet?x=1'), 'GET', 'tickets/..%2Fwallet%3Fx%3D1', null],
+      [tickets.getTicket('../wallet?x=1'), 'GET', 'tickets/..%2Fwallet%3Fx%3D1', null, empty],
     ];
-    for (const [answer, method, path, body] of calls) {
+    for (const [answer, method, path, body, decoded] of calls) {
       const request = http.expectOne(`${ROOT}/${path}`);
       expect(request.request.method).toBe(method);
       expect(request.request.body).toStrictEqual(body);
       expect(request.request.headers.get('Authorization')).toBe('Bearer tok-2');
       request.flush({ success: true });
-      await expect(answer).resolves.toEqual({ success: true });
+      await expect(answer).resolves.toEqual(decoded);
     }
+  });
+
+  it('decodes the answers it is given', async () => {
+    const { tickets, http } = service('tok-2');
+    const created = tickets.createTicket({});
+    http.expectOne(`${ROOT}/tickets`).flush({ data: { id: 41 } });
+    await expect(created).resolves.toBe(41);
+
+    const conversation = tickets.getTicket(41);
+    http
+      .expectOne(`${ROOT}/tickets/41`)
+      .flush({ data: { ticket: { id: 41, title: 'Paiement' }, messages: [{ id: 1 }, 'x'] } });
+    const { ticket, messages } = await conversation;
+    expect(ticket).toMatchObject({ id: 41, title: 'Paiement' });
+    expect(messages).toHaveLength(1);
+
+    const sent = tickets.addMessage(41, 'Merci');
+    http.expectOne(`${ROOT}/tickets/41/messages`).flush({ data: { message: { id: 2 } } });
+    await expect(sent).resolves.toMatchObject({ id: 2 });
+
+    const mission = tickets.getMissionDetails(12);
+    const request = http.expectOne(`${ROOT}/missions/12`);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-2');
+    request.flush({ success: true, data: { id: 12 } });
+    await expect(mission).resolves.toMatchObject({ id: 12 });
+
+    const none = tickets.getMissionDetails(12);
+    http.expectOne(`${ROOT}/missions/12`).flush({ success: true, data: [] });
+    await expect(none).resolves.toBeNull();
   });
 
   it('rejects with the backend error and sends no token when signed out', async () => {

@@ -1,43 +1,67 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, type HttpMethod } from '../core/api-client';
-import { ApiUrls, pathId, type QueryValue } from '../core/api-urls';
-import { AuthService } from '../core/auth.service';
-import type { TicketId, TicketStatus } from './ticket';
+import { pathId, type QueryValue } from '../core/api-urls';
+import { type Mission, decodeMission } from '../domain/mission';
+import { isRecord, payloadOf } from '../shared/decode';
+import {
+  type Ticket,
+  type TicketId,
+  type TicketMessage,
+  type TicketStatus,
+  createdTicketId,
+  decodeSentMessage,
+  decodeTicketConversation,
+  decodeTicketList,
+} from './ticket';
 
-/** The support tickets, under the API root. */
+/** The support tickets, under the API root, and the mission a new ticket is about. */
 @Injectable({ providedIn: 'root' })
 export class TicketService {
   private readonly api = inject(ApiClient);
-  private readonly urls = inject(ApiUrls);
-  private readonly auth = inject(AuthService);
 
   /** GET `tickets`; `search` only when not empty, percent-encoded as typed. */
-  listTickets(page = 1, perPage = 10, search = ''): Promise<unknown> {
-    return this.send('GET', 'tickets', undefined, [
-      ['page', page],
-      ['per_page', perPage],
-      ['search', search === '' ? undefined : encodeURIComponent(search)],
-    ]);
+  async listTickets(
+    page = 1,
+    perPage = 10,
+    search = '',
+  ): Promise<{ tickets: Ticket[]; totalPages: number }> {
+    return decodeTicketList(
+      await this.send('GET', 'tickets', undefined, [
+        ['page', page],
+        ['per_page', perPage],
+        ['search', search === '' ? undefined : encodeURIComponent(search)],
+      ]),
+    );
   }
 
-  /** POST `tickets`: `data.id` is the new ticket's. */
-  createTicket(body: unknown): Promise<unknown> {
-    return this.send('POST', 'tickets', body);
+  /** POST `tickets`: the new ticket's id, none when the answer holds none. */
+  async createTicket(body: unknown): Promise<TicketId | null> {
+    return createdTicketId(await this.send('POST', 'tickets', body));
   }
 
-  /** GET `tickets/{id}`: `data.ticket` and `data.messages`. */
-  getTicket(id: TicketId): Promise<unknown> {
-    return this.send('GET', `tickets/${pathId(id)}`);
+  /** GET `tickets/{id}`: the ticket (none when missing) and its messages. */
+  async getTicket(id: TicketId): Promise<{ ticket: Ticket | null; messages: TicketMessage[] }> {
+    return decodeTicketConversation(await this.send('GET', `tickets/${pathId(id)}`));
   }
 
-  /** POST `tickets/{id}/messages`: `data.message` when the backend returns it. */
-  addMessage(id: TicketId, message: string): Promise<unknown> {
-    return this.send('POST', `tickets/${pathId(id)}/messages`, { message });
+  /** POST `tickets/{id}/messages`: the message as stored, when the backend returns it. */
+  async addMessage(id: TicketId, message: string): Promise<TicketMessage | null> {
+    return decodeSentMessage(
+      await this.send('POST', `tickets/${pathId(id)}/messages`, { message }),
+    );
   }
 
   /** PUT `tickets/{id}/status`. */
-  updateStatus(id: TicketId, status: TicketStatus): Promise<unknown> {
-    return this.send('PUT', `tickets/${pathId(id)}/status`, { status });
+  async updateStatus(id: TicketId, status: TicketStatus): Promise<void> {
+    await this.send('PUT', `tickets/${pathId(id)}/status`, { status });
+  }
+
+  /** GET `missions/{id}`: none when the answer holds no mission record. */
+  async getMissionDetails(id: string | number): Promise<Mission | null> {
+    const payload = payloadOf(
+      await this.api.send('GET', { base: 'root', path: `missions/${pathId(id)}`, auth: true }),
+    );
+    return isRecord(payload) ? decodeMission(payload) : null;
   }
 
   private send(
@@ -46,9 +70,6 @@ export class TicketService {
     body?: unknown,
     query?: [string, QueryValue][],
   ): Promise<unknown> {
-    return this.api.request(method, this.urls.onRoot(path, query), {
-      body,
-      headers: this.auth.getAuthHeaders(),
-    });
+    return this.api.send(method, { base: 'root', path, body, query, auth: true });
   }
 }

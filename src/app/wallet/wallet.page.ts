@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { inNextTask } from '../platform/next-task';
@@ -20,13 +19,9 @@ import { formatAmount } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { latestOf } from '../shared/latest';
 import { RouteCard } from '../shared/route-card.component';
-import {
-  type RecentMission,
-  type RevenuePeriod,
-  type RevenueReport,
-  decodeRevenueReport,
-} from './revenue';
+import { type RecentMission, type RevenuePeriod, type RevenueReport } from './revenue';
 import { formatDate, statusBadge } from './revenue-format';
+import { WalletApi } from './wallet-api';
 import { type ChartBar, axisLabels, buildChart, getBarHeight } from './wallet-chart';
 import type { WithdrawModal } from './withdraw.modal';
 import { WithdrawCountries } from './withdraw-countries';
@@ -49,7 +44,7 @@ export const PERIODS: readonly { value: RevenuePeriod; label: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletPage {
-  private readonly auth = inject(AuthService);
+  private readonly wallet = inject(WalletApi);
   private readonly router = inject(Router);
   private readonly backNav = inject(BackNavigation);
   private readonly destroyRef = inject(DestroyRef);
@@ -130,9 +125,8 @@ export class WalletPage {
     this.loading.set(true);
     this.error.set('');
     try {
-      const answer = await this.auth.getRevenue(this.period());
+      const report = await this.wallet.getRevenue(this.period());
       if (!current()) return;
-      const report = decodeRevenueReport(answer);
       this.revenue.set(report);
       this.chartData.set(buildChart(report.chart));
     } catch {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AuthService } from '../core/auth.service';
-import { type Country, activeCountries, preselectedCountry } from '../domain/countries';
+import { CountriesApi } from '../core/countries-api';
+import { type Country, preselectedCountry } from '../domain/countries';
 import { FALLBACK_COUNTRY } from './withdraw-form';
 
 export interface CountryChoice {
@@ -15,7 +15,7 @@ export interface CountryChoice {
  */
 @Injectable()
 export class WithdrawCountries {
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(CountriesApi);
   private started = false;
 
   /** None until the answer (or both failures) came. */
@@ -25,9 +25,8 @@ export class WithdrawCountries {
   load(): void {
     if (this.started) return;
     this.started = true;
-    this.auth.getCountries().then(
-      (answer) => {
-        const countries = activeCountries(answer);
+    this.api.getCountries().then(
+      (countries) => {
         this.choice.set({ countries, selected: preselectedCountry(countries) ?? FALLBACK_COUNTRY });
       },
       () => this.choice.set({ countries: [FALLBACK_COUNTRY], selected: FALLBACK_COUNTRY }),

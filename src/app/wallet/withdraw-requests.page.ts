@@ -26,12 +26,11 @@ import {
   type WithdrawalRequest,
   type WithdrawalSummary,
   type WithdrawalsPage,
-  decodeWithdrawalsPage,
   filterWithdrawals,
   paymentLabel,
   statusBadge,
 } from './withdraw-request';
-import { WithdrawalsService } from './withdrawals.service';
+import { WalletApi } from './wallet-api';
 
 export const LOAD_ERROR = "Impossible de charger l'historique des retraits";
 export const PAGE_SIZE = 10;
@@ -52,7 +51,7 @@ export const PAGE_SIZE = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WithdrawRequestsPage {
-  private readonly service = inject(WithdrawalsService);
+  private readonly service = inject(WalletApi);
   private readonly backNav = inject(BackNavigation);
 
   protected readonly filters = WITHDRAWAL_FILTERS;
@@ -62,8 +61,7 @@ export class WithdrawRequestsPage {
   readonly summary = signal<WithdrawalSummary | null>(null);
   readonly activeFilter = signal<WithdrawalFilter>('all');
   private readonly pager = new Pager<WithdrawalsPage>(inject(DestroyRef), {
-    fetch: async (page) =>
-      decodeWithdrawalsPage(await this.service.getWithdrawRequests(page, PAGE_SIZE)),
+    fetch: (page) => this.service.getWithdrawRequests(page, PAGE_SIZE),
     first: (page) => {
       this.withdrawals.set(page.requests);
       this.summary.set(page.summary);

@@ -21,11 +21,10 @@ import { ApiError, errorText } from '../core/api-error';
 import { AuthService } from '../core/auth.service';
 import type { Country } from '../domain/countries';
 import { formatAmount } from '../shared/amount-format';
-import { member, text } from '../shared/decode';
 import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import { WithdrawCountries } from './withdraw-countries';
-import { WithdrawalsService } from './withdrawals.service';
+import { type WithdrawalAnswer, WalletApi } from './wallet-api';
 import {
   WITHDRAW_FAILED,
   WITHDRAW_SENT,
@@ -50,7 +49,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1800;
 })
 export class WithdrawModal {
   private readonly auth = inject(AuthService);
-  private readonly withdrawals = inject(WithdrawalsService);
+  private readonly withdrawals = inject(WalletApi);
   private readonly countryList = inject(WithdrawCountries);
 
   readonly isOpen = input(false);
@@ -138,7 +137,7 @@ export class WithdrawModal {
     this.submitting.set(true);
     this.error.set('');
     this.success.set('');
-    let answer: unknown;
+    let answer: WithdrawalAnswer;
     try {
       answer = await this.withdrawals.withdraw(
         withdrawBody({ ...form, amount: form.amount }, this.selectedCountry()),
@@ -159,7 +158,7 @@ export class WithdrawModal {
       this.withdrawn.emit();
       return;
     }
-    this.success.set(text(member(answer, 'message')) || WITHDRAW_SENT);
+    this.success.set(answer.message || WITHDRAW_SENT);
     this.reloadOwed = true;
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
