@@ -46,19 +46,11 @@ describe('AuthService requests', () => {
         `${DRIVER}/missions?page=1&per_page=20&start_date=2026-12-01&end_date=2026-12-31`,
       ],
       [() => auth.getMissionDetails(12), 'GET', `${ROOT}/missions/12`],
-      [() => auth.geocode(4.05, 9.7), 'GET', `${ROOT}/map/geocode?lat=4.05&lng=9.7`],
-      [
-        () => auth.searchPlaces('Akwa & Bonapriso', 4.05, 9.7),
-        'GET',
-        `${ROOT}/places/search?q=Akwa%20%26%20Bonapriso&lat=4.05&lng=9.7`,
-      ],
       [() => auth.getMessages(12), 'GET', `${ROOT}/missions/12/messages?page=1&per_page=50`],
       [() => auth.getUnreadMessagesCount(12), 'GET', `${ROOT}/missions/12/messages/unread`],
       [() => auth.getReportReasons(), 'GET', `${ROOT}/report-reasons`],
       [() => auth.getProfile(), 'GET', `${DRIVER}/auth/profile`],
       [() => auth.verifyToken(), 'GET', `${DRIVER}/auth/verify-token`],
-      [() => auth.acceptMission(12), 'POST', `${ROOT}/missions/12/accept`],
-      [() => auth.declineMission(12), 'POST', `${ROOT}/missions/12/decline`],
       [() => auth.updateProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/auth/profile`],
       // An identifier cannot reach another endpoint.
       [() => auth.getDriver('7/stats'), 'GET', `${ROOT}/drivers/7%2Fstats`],
@@ -75,11 +67,6 @@ describe('AuthService requests', () => {
     const { auth, http } = setUp({ token: 'tok' });
     const bodies: [() => Promise<unknown>, string, unknown][] = [
       [
-        () => auth.updateLocation(7, 4.05, 9.7),
-        `${ROOT}/drivers/7/location`,
-        { lat: 4.05, lng: 9.7 },
-      ],
-      [
         () => auth.updateMissionStatus(12, 'Arrived'),
         `${ROOT}/missions/12/status`,
         { status: 'Arrived' },
@@ -95,7 +82,6 @@ describe('AuthService requests', () => {
         `${ROOT}/missions/12/messages`,
         { message: 'Je suis en bas', attachment_url: null },
       ],
-      [() => auth.acceptMission(12), `${ROOT}/missions/12/accept`, {}],
       [
         () => auth.reportMission(12, { reason_id: 2, description: 'Client absent' }),
         `${ROOT}/missions/12/report`,

@@ -122,40 +122,6 @@ export class AuthService {
     return this.send('GET', { base: 'root', path: `drivers/${pathId(id)}`, auth: true });
   }
 
-  updateLocation(id: Id, lat: number, lng: number): Promise<unknown> {
-    return this.send('POST', {
-      base: 'root',
-      path: `drivers/${pathId(id)}/location`,
-      body: { lat, lng },
-      auth: true,
-    });
-  }
-
-  geocode(lat: number, lng: number): Promise<unknown> {
-    return this.send('GET', {
-      base: 'root',
-      path: 'map/geocode',
-      query: [
-        ['lat', lat],
-        ['lng', lng],
-      ],
-      auth: true,
-    });
-  }
-
-  searchPlaces(q: string, lat: number, lng: number): Promise<unknown> {
-    return this.send('GET', {
-      base: 'root',
-      path: 'places/search',
-      query: [
-        ['q', encodeURIComponent(q)],
-        ['lat', lat],
-        ['lng', lng],
-      ],
-      auth: true,
-    });
-  }
-
   getMissions(page = 1, perPage = 10, startDate?: string, endDate?: string): Promise<unknown> {
     return this.send('GET', {
       base: 'driver',
@@ -237,24 +203,6 @@ export class AuthService {
 
   getInvitations(): Promise<unknown> {
     return this.send('GET', { base: 'driver', path: 'invitations', auth: true });
-  }
-
-  acceptMission(id: Id): Promise<unknown> {
-    return this.send('POST', {
-      base: 'root',
-      path: `missions/${pathId(id)}/accept`,
-      body: {},
-      auth: true,
-    });
-  }
-
-  declineMission(id: Id): Promise<unknown> {
-    return this.send('POST', {
-      base: 'root',
-      path: `missions/${pathId(id)}/decline`,
-      body: {},
-      auth: true,
-    });
   }
 
   getProfile(): Promise<unknown> {

@@ -19,7 +19,20 @@ describe('WalletService.getBalance', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
     const reply = { success: true, data: { balance: 12500, currency: 'FCFA' } };
     request.flush(reply);
-    await expect(answer).resolves.toEqual(reply);
+    await expect(answer).resolves.toEqual({ balance: 12500, currency: 'FCFA' });
+  });
+
+  it.each([
+    ['a failure flag', { success: false, data: { balance: 12500 } }, null],
+    ['a list', { success: true, data: [12500] }, null],
+    ['no currency', { success: true, data: { balance: 900 } }, { balance: 900, currency: 'FCFA' }],
+  ])('reads the balance of %s', async (_case, reply, balance) => {
+    TestBed.configureTestingModule({ providers: provideCoreForTests().providers });
+    const answer = TestBed.inject(WalletService).getBalance();
+    TestBed.inject(HttpTestingController)
+      .expectOne('https://api.test/api/driver/wallet/balance')
+      .flush(reply);
+    await expect(answer).resolves.toEqual(balance);
   });
 
   it('delivers a failure as an ApiError with its status', async () => {

@@ -1,3 +1,4 @@
+import { DispatchApi } from './dispatch-api';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,16 +15,15 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons/components';
 import { alertCircleOutline, close, closeCircle, locate, location, map } from 'ionicons/icons';
-import { AuthService } from '../core/auth.service';
 import { redactSecrets } from '../core/redact';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type Coordinates, PositionService } from '../platform/position.service';
-import { member, payloadOf } from '../shared/decode';
+import { member } from '../shared/decode';
 import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import { highlightParts } from './highlight';
 import { DEFAULT_CENTRE, MapModal } from './map.modal';
-import { type PlaceResult, decodePlaceResults } from './place-result';
+import type { PlaceResult } from './place-result';
 import { type ZoneSelection, clearZone, storeZone } from './zone';
 
 const DEBOUNCE_MS = 300;
@@ -53,7 +53,7 @@ export function positionErrorText(failure: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddressSearchModal {
-  private readonly auth = inject(AuthService);
+  private readonly dispatch = inject(DispatchApi);
   private readonly store = inject(KeyValueStore);
   private readonly position = inject(PositionService);
 
@@ -115,10 +115,10 @@ export class AddressSearchModal {
     this.searching.set(true);
     this.resultsShown.set(true);
     try {
-      const answer = await this.auth.searchPlaces(text, latitude, longitude);
+      const places = await this.dispatch.searchPlaces(text, latitude, longitude);
       if (!current()) return;
-      if (Array.isArray(payloadOf(answer))) {
-        this.results.set(decodePlaceResults(answer));
+      if (places !== null) {
+        this.results.set(places);
         this.resultsShown.set(true);
       }
       this.searching.set(false);

@@ -31,12 +31,10 @@ import { PositionService } from '../platform/position.service';
 import { formatAmount, prepareAmountFormat } from '../shared/amount-format';
 import { AppHeader } from '../shared/app-header.component';
 import { AppIcon } from '../shared/app-icon.component';
-import { isRecord, successData } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
 import { levelBadgeUrl } from '../shared/level-badge';
-import { decodeBalance } from '../domain/balance';
 import { WalletService } from '../core/wallet.service';
 import type { AcademyProgress } from '../domain/academy-progress';
 import type { AddressSearchModal } from './address-search.modal';
@@ -59,7 +57,6 @@ import {
   ZONE_LOADING,
   ZONE_NO_PERMISSION,
   ZONE_UNAVAILABLE,
-  geocodeZoneText,
   shortenZoneText,
   storedZoneAddress,
 } from './zone-text';
@@ -230,10 +227,9 @@ export class HomePage {
       this.loadingDriver.set(false);
       return;
     }
-    this.auth.getDriver(id).then(
-      (answer) => {
-        const data = successData(answer);
-        if (isRecord(data)) {
+    this.dispatch.getDriver(id).then(
+      (data) => {
+        if (data !== null) {
           this.isOnline.set(data['is_online'] === true);
           const firstName = data['first_name'];
           if (typeof firstName === 'string' && firstName !== '') {
@@ -257,11 +253,10 @@ export class HomePage {
   async loadBalance(): Promise<void> {
     this.loadingBalance.set(true);
     try {
-      const data = successData(await this.wallet.getBalance());
-      if (isRecord(data)) {
-        const { balance, currency } = decodeBalance(data);
-        this.balance.set(balance);
-        this.currency.set(currency);
+      const read = await this.wallet.getBalance();
+      if (read !== null) {
+        this.balance.set(read.balance);
+        this.currency.set(read.currency);
       }
     } catch {
       // The last balance stays.
@@ -341,7 +336,7 @@ export class HomePage {
     }
     if (!current()) return;
     try {
-      show(geocodeZoneText(successData(await this.auth.geocode(lat, lng))));
+      show((await this.dispatch.geocode(lat, lng)).zoneText);
     } catch {
       show(ZONE_UNAVAILABLE);
     }

@@ -1,3 +1,4 @@
+import { DispatchApi } from './dispatch-api';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -26,7 +27,6 @@ import {
   swapVerticalOutline,
 } from 'ionicons/icons';
 import { ApiError, errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
 import type { Invitation } from '../core/invitation';
 import { redactSecrets } from '../core/redact';
 import { Haptics } from '../platform/haptics';
@@ -78,7 +78,7 @@ export interface AcceptedInvitation {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InvitationModal {
-  private readonly auth = inject(AuthService);
+  private readonly dispatch = inject(DispatchApi);
   private readonly sound = inject(Sound);
   private readonly haptics = inject(Haptics);
 
@@ -158,7 +158,7 @@ export class InvitationModal {
     this.error.set('');
     let answer: unknown;
     try {
-      answer = await this.auth.acceptMission(invitation.mission_id);
+      answer = await this.dispatch.acceptMission(invitation.mission_id);
     } catch (error) {
       // The status only: an error body may carry the mission and its client's details.
       console.log('[InvitationModal] Accept failed:', error instanceof ApiError ? error.status : 0);

@@ -1,5 +1,5 @@
+import { DispatchApi } from './dispatch-api';
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
-import { AuthService } from '../core/auth.service';
 import { StorageKeys } from '../core/storage-keys';
 import { BackgroundLocation, type BackgroundWatcherOptions } from '../platform/background-location';
 import { Device } from '../platform/device';
@@ -34,7 +34,7 @@ const SEND_PERIOD_MS = 30000;
  */
 @Injectable({ providedIn: 'root' })
 export class LocationService implements OnDestroy {
-  private readonly auth = inject(AuthService);
+  private readonly dispatch = inject(DispatchApi);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(Device);
   // Either may be missing: no position service in this browser, no native layer on the web.
@@ -190,7 +190,7 @@ export class LocationService implements OnDestroy {
     }
     console.log('[Location] 📡 Appel API updateLocation:', { driverId, lat, lng });
     try {
-      await this.auth.updateLocation(driverId, lat, lng);
+      await this.dispatch.updateLocation(driverId, lat, lng);
       console.log('[Location] ✅ Position envoyée avec succès:', lat, lng);
     } catch (error) {
       console.error('[Location] ❌ Erreur envoi:', error);

@@ -21,15 +21,14 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons/components';
 import { close, mapOutline } from 'ionicons/icons';
-import { member, payloadOf, text } from '../shared/decode';
-import { AuthService } from '../core/auth.service';
+import { DispatchApi } from './dispatch-api';
 import { type MapsApi, MapsLoader } from '../platform/maps-loader';
 import type { ZoneSelection } from './zone';
+import { POINT_FALLBACK_NAME } from './zone-text';
 import { SheetState } from '../shared/sheet-state';
 import { Timeouts } from '../shared/timeouts';
 
 export const DEFAULT_CENTRE = { latitude: 3.8667, longitude: 11.5167 } as const;
-export const POINT_FALLBACK_NAME = 'Point sélectionné';
 export const MAP_UNAVAILABLE_TEXT = 'Carte indisponible. Recherchez une adresse.';
 const OPENING_DELAY_MS = 100;
 const CREATION_DELAY_MS = 100;
@@ -50,7 +49,7 @@ interface Point {
 })
 export class MapModal {
   private readonly loader = inject(MapsLoader);
-  private readonly auth = inject(AuthService);
+  private readonly dispatch = inject(DispatchApi);
 
   readonly isOpen = model(false);
   protected readonly sheet = new SheetState(this.isOpen);
@@ -95,7 +94,7 @@ export class MapModal {
     this.confirming.set(true);
     let address = POINT_FALLBACK_NAME;
     try {
-      address = pointName(await this.auth.geocode(point.latitude, point.longitude));
+      address = (await this.dispatch.geocode(point.latitude, point.longitude)).pointName;
     } catch {
       // The choice stands without a name.
     }
@@ -158,13 +157,4 @@ export class MapModal {
     this.map = null;
     this.marker = null;
   }
-}
-
-/** `data.name`, else `data.formatted_address`, else the fallback. */
-export function pointName(answer: unknown): string {
-  const data = payloadOf(answer);
-  const name = [member(data, 'name'), member(data, 'formatted_address')]
-    .map((value) => text(value))
-    .find((value) => value.trim() !== '');
-  return name ?? POINT_FALLBACK_NAME;
 }

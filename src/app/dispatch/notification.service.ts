@@ -1,19 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../core/api-client';
-import { ApiUrls } from '../core/api-urls';
 import { AuthService } from '../core/auth.service';
 import { PushRegistration } from '../core/push-registration';
 import { redactSecrets } from '../core/redact';
 import { Device } from '../platform/device';
 import { PushMessaging } from '../platform/push-messaging';
+import { DispatchApi } from './dispatch-api';
 
 /** Registers the phone for push messages and hands its token to the backend. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService extends PushRegistration {
   private readonly device = inject(Device);
   private readonly auth = inject(AuthService);
-  private readonly api = inject(ApiClient);
-  private readonly urls = inject(ApiUrls);
+  private readonly dispatch = inject(DispatchApi);
   private readonly push = inject(PushMessaging, { optional: true });
   private token: string | null = null;
   private listening = false;
@@ -59,10 +57,7 @@ export class NotificationService extends PushRegistration {
   async sendTokenToServer(token: string): Promise<void> {
     if (!this.auth.isAuthenticated()) return;
     try {
-      await this.api.request('POST', this.urls.onDriver('fcm-token'), {
-        body: { fcm_token: token },
-        headers: this.auth.getAuthHeaders(),
-      });
+      await this.dispatch.sendFcmToken(token);
       console.log('[FCM] Token envoyé au serveur');
     } catch (error) {
       console.log('[FCM] Erreur envoi token:', redactSecrets(error));

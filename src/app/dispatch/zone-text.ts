@@ -1,9 +1,10 @@
-import { firstText, isRecord, member, parseJsonRecord, text } from '../shared/decode';
+import { firstText, isRecord, member, parseJsonRecord, payloadOf, text } from '../shared/decode';
 
 export const ZONE_LOADING = 'Localisation...';
 export const ZONE_NO_PERMISSION = 'Autorisez la localisation';
 export const ZONE_UNAVAILABLE = 'Position non disponible';
 export const ZONE_UNKNOWN = 'Zone inconnue';
+export const POINT_FALLBACK_NAME = 'Point sélectionné';
 
 const MAX_WHOLE = 28;
 const CUT_AT = 25;
@@ -38,4 +39,13 @@ export function geocodeZoneText(data: unknown): string {
   const components = member(data, 'components');
   if (isRecord(components)) return componentsText(components);
   return ZONE_UNKNOWN;
+}
+
+/** `data.name`, else `data.formatted_address`, else the fallback. */
+export function pointName(answer: unknown): string {
+  const data = payloadOf(answer);
+  const name = [member(data, 'name'), member(data, 'formatted_address')]
+    .map((value) => text(value))
+    .find((value) => value.trim() !== '');
+  return name ?? POINT_FALLBACK_NAME;
 }
