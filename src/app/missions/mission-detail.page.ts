@@ -47,48 +47,34 @@ import { inNextTask } from '../platform/next-task';
 import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
 import { member, payloadOf, text } from '../shared/decode';
-import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
-import { NameParts } from '../shared/name-parts.component';
-import { formatAmount } from '../shared/amount-format';
-import { levelBadgeUrl } from '../shared/level-badge';
 import { SheetState } from '../shared/sheet-state';
-import { SwipeButton } from '../shared/swipe-button/swipe-button.component';
 import { type Mission, decodeMission, isEnRouteStatus, nextStatus } from '../domain/mission';
 import { writeActiveDriverEnRouteMission } from '../core/en-route-flag';
 import { MissionMap } from './mission-map';
 import {
-  amountText,
   bookedTimeEnd,
-  clockOrDash,
   bookedTimeRuns,
   clientDisplayName,
-  clientInitial,
-  clientNameParts,
-  clientNote,
   clientPhone,
-  destinationAddress,
-  durationText,
-  hasVehicle,
   isHire,
   isLiveStatus,
-  overnightText,
-  returnDate,
-  scheduledDate,
-  scheduledTime,
   statusTitle,
   swipeLabel,
   swipeTheme,
-  vehicleParts,
-  vehiclePhotos,
   viewOf,
   countdownText as remainingText,
 } from './mission-view';
-import { hasShareCoords, navigationLink, shareTarget } from './navigation-handoff';
+import { navigationLink, shareTarget } from './navigation-handoff';
 import type { MissionChatModal } from './mission-chat.modal';
 import type { ReportModal } from './report.modal';
 import { ReportReasons } from './report-reasons';
-import { ratingStars } from '../shared/people';
+import { missionDetails } from './mission-details';
+import { MissionAssignedView } from './mission-assigned.view';
+import { MissionFinishedView, type ClientRating } from './mission-finished.view';
+import { MissionLiveSheetView, type LiveMetrics } from './mission-live-sheet.view';
+import { type MissionStep } from './mission-actions.component';
+import { PhotoViewer } from './photo-viewer.component';
 
 export const REFRESH_INTERVAL_MS = 10_000;
 /** The map starts a little after the record is drawn, once its area is laid out. */
@@ -114,9 +100,10 @@ interface Toast {
     IonModal,
     IonSpinner,
     IonToast,
-    ImgSkeleton,
-    NameParts,
-    SwipeButton,
+    MissionAssignedView,
+    MissionFinishedView,
+    MissionLiveSheetView,
+    PhotoViewer,
   ],
   templateUrl: './mission-detail.page.html',
   styleUrl: './mission-detail.page.scss',
@@ -136,7 +123,9 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   protected readonly map = inject(MissionMap);
   private readonly reportReasons = inject(ReportReasons);
 
-  private readonly swipe = viewChild<SwipeButton>('swipe');
+  // The swipe control is in the working view shown, assigned or live.
+  private readonly assignedView = viewChild(MissionAssignedView);
+  private readonly liveSheet = viewChild(MissionLiveSheetView);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   // The report and the chat, created when first opened: their code stays out of this screen's.
   private readonly overlays = viewChild.required('overlays', { read: ViewContainerRef });
@@ -188,58 +177,32 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     const mission = this.mission();
     return mission ? nextStatus(mission) : null;
   });
-  protected readonly swipeText = computed(() => {
+  /** The swipe control's step, while there is one. */
+  protected readonly step = computed((): MissionStep | null => {
     const mission = this.mission();
-    return mission ? swipeLabel(mission) : '';
+    if (!mission || !this.next()) return null;
+    return { label: swipeLabel(mission), theme: swipeTheme(mission.status) };
   });
-  protected readonly swipeColour = computed(() => swipeTheme(this.mission()?.status ?? ''));
 
   // What the views show, derived from the record.
   protected readonly details = computed(() => {
     const mission = this.mission();
-    if (!mission) return null;
-    const photos = vehiclePhotos(mission);
-    const status = mission.status.toLowerCase();
-    const onSite = status === 'arrived' || status === 'waitingreturn';
-    return {
-      name: clientDisplayName(mission),
-      nameParts: clientNameParts(mission),
-      phone: clientPhone(mission),
-      initial: clientInitial(mission),
-      stars: mission.client_avg_rating > 0 ? ratingStars(mission.client_avg_rating) : [],
-      ratingText: formatAmount(mission.client_avg_rating),
-      note: clientNote(mission),
-      date: scheduledDate(mission, new Date()),
-      time: scheduledTime(mission),
-      returnDate: returnDate(mission),
-      overnight: overnightText(mission.overnight_days),
-      hourly: mission.mission_type === "A l'heure" && mission.duration_count > 0,
-      duration: durationText(mission.duration_count),
-      hire: isHire(mission),
-      vehicle: hasVehicle(mission),
-      vehicleParts: vehicleParts(mission),
-      photos,
-      destination: destinationAddress(mission),
-      onSite,
-      showSpeed: !onSite,
-      returnBox: mission.is_round_trip && status !== 'returninprogress',
-      share: hasShareCoords(mission),
-      price: amountText(mission.price),
-      earnings: amountText(mission.driver_earnings),
-      earningsShown: mission.driver_earnings > 0,
-      rated: mission.driver_to_client_rating > 0,
-      arrivalTime: clockOrDash(mission.driver_arrival_time),
-      completedTime: clockOrDash(mission.completed_at),
-      tripDuration: mission.trip_duration || '—',
-      levelBadge: levelBadgeUrl(mission.level_required),
-    };
+    return mission ? missionDetails(mission, new Date()) : null;
   });
-
+  protected readonly metrics = computed((): LiveMetrics => ({
+    loading: this.map.metricsLoading(),
+    speed: this.map.speed(),
+    eta: this.map.etaText(),
+  }));
   /** Five stars: the stored rating once there is one, else the star tapped last. */
-  protected readonly ratingShown = computed(() => {
+  protected readonly rating = computed((): ClientRating => {
     const stored = this.mission()?.driver_to_client_rating ?? 0;
     const shown = stored > 0 ? stored : this.selectedRating();
-    return [1, 2, 3, 4, 5].map((star) => star <= shown);
+    return {
+      stars: [1, 2, 3, 4, 5].map((star) => star <= shown),
+      message: this.ratingMessage(),
+      error: this.ratingError(),
+    };
   });
 
   constructor() {
@@ -368,7 +331,8 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     const current = this.mission() ?? mission;
     this.mission.set({ ...current, status });
     this.updatingStatus.set(false);
-    this.swipe()?.reset();
+    this.assignedView()?.reset();
+    this.liveSheet()?.reset();
     writeActiveDriverEnRouteMission(this.store, isEnRouteStatus(status));
     if (this.map.exists()) this.map.setupDestinationMarker();
     if (status === 'InProgress') this.play(IN_PROGRESS_SOUND);
