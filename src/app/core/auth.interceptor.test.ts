@@ -7,6 +7,7 @@ import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { settle } from '../../testing/settle';
 import { AuthService } from './auth.service';
+import { InvitationsApi } from './invitations-api';
 
 const ROOT = 'https://api.test/api';
 
@@ -52,7 +53,9 @@ describe('automatic sign-out', () => {
     const navigate = vi.spyOn(router, 'navigateByUrl');
 
     const first = auth.getDriver(7).catch((error: unknown) => error);
-    const second = auth.getInvitations().catch((error: unknown) => error);
+    const second = TestBed.inject(InvitationsApi)
+      .getInvitations()
+      .catch((error: unknown) => error);
     http
       .expectOne(`${ROOT}/drivers/7`)
       .flush({ message: 'Session expirée' }, { status: 401, statusText: '' });
@@ -114,11 +117,15 @@ describe('automatic sign-out', () => {
   it('signs out again on a later refusal, once the first navigation has finished', async () => {
     const { auth, http, router } = setUp();
     const logout = vi.spyOn(auth, 'logout');
-    void auth.getInvitations().catch(() => undefined);
+    void TestBed.inject(InvitationsApi)
+      .getInvitations()
+      .catch(() => undefined);
     http.expectOne(`${ROOT}/driver/invitations`).flush(null, { status: 401, statusText: '' });
     await settle();
     await router.navigateByUrl('/home');
-    void auth.getInvitations().catch(() => undefined);
+    void TestBed.inject(InvitationsApi)
+      .getInvitations()
+      .catch(() => undefined);
     http.expectOne(`${ROOT}/driver/invitations`).flush(null, { status: 401, statusText: '' });
     await settle();
     expect(logout).toHaveBeenCalledTimes(2);
@@ -156,7 +163,9 @@ describe('automatic sign-out', () => {
       if (sentWith === null) store.remove('token');
       else store.set('token', sentWith);
       const logout = vi.spyOn(auth, 'logout');
-      const result = auth.getInvitations().catch((error: unknown) => error);
+      const result = TestBed.inject(InvitationsApi)
+        .getInvitations()
+        .catch((error: unknown) => error);
       const request = http.expectOne(`${ROOT}/driver/invitations`);
       expect(request.request.headers.get('Authorization')).toBe(
         sentWith === null ? null : `Bearer ${sentWith}`,

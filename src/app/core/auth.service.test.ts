@@ -37,7 +37,6 @@ describe('AuthService requests', () => {
     const { auth, http } = setUp({ token: 'tok' });
     const calls: [() => Promise<unknown>, string, string][] = [
       [() => auth.getDriver(7), 'GET', `${ROOT}/drivers/7`],
-      [() => auth.getInvitations(), 'GET', `${DRIVER}/invitations`],
       [() => auth.getMissions(2, 10), 'GET', `${DRIVER}/missions?page=2&per_page=10`],
       [() => auth.getMissions(), 'GET', `${DRIVER}/missions?page=1&per_page=10`],
       [
@@ -108,11 +107,11 @@ describe('AuthService requests', () => {
 
   it('authorises with the stored token, read when the request is built', () => {
     const { auth, http, store } = setUp({ token: 'first' });
-    void auth.getInvitations();
+    void auth.getDriver(7);
     store.values.set('token', 'second');
     void auth.getMissions();
     const [first, second] = [
-      http.expectOne(`${DRIVER}/invitations`),
+      http.expectOne(`${ROOT}/drivers/7`),
       http.expectOne(`${DRIVER}/missions?page=1&per_page=10`),
     ];
     expect(first.request.headers.get('Authorization')).toBe('Bearer first');
@@ -159,8 +158,8 @@ describe('AuthService requests', () => {
 
   it('reports status 0 when no answer arrived', async () => {
     const { auth, http } = setUp({ token: 'tok' });
-    const result = auth.getInvitations().catch((error: unknown) => error);
-    http.expectOne(`${DRIVER}/invitations`).error(new ProgressEvent('error'));
+    const result = auth.getDriver(7).catch((error: unknown) => error);
+    http.expectOne(`${ROOT}/drivers/7`).error(new ProgressEvent('error'));
     expect(await result).toMatchObject({ status: 0 });
   });
 });

@@ -201,10 +201,6 @@ export class AuthService {
     });
   }
 
-  getInvitations(): Promise<unknown> {
-    return this.send('GET', { base: 'driver', path: 'invitations', auth: true });
-  }
-
   getProfile(): Promise<unknown> {
     return this.send('GET', { base: 'driver', path: 'auth/profile', auth: true });
   }

@@ -1,9 +1,8 @@
 import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { successData } from '../shared/decode';
 import { ApiError } from './api-error';
-import { AuthService } from './auth.service';
-import { type Invitation, firstPendingInvitation } from './invitation';
+import type { Invitation } from './invitation';
+import { InvitationsApi } from './invitations-api';
 import { StorageKeys } from './storage-keys';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -11,7 +10,7 @@ export const POLL_INTERVAL_MS = 5000;
 /** Polls GET invitations while a session exists and holds the offer on show. */
 @Injectable({ providedIn: 'root' })
 export class InvitationPollingService implements OnDestroy {
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(InvitationsApi);
   private readonly store = inject(KeyValueStore);
   private timer?: ReturnType<typeof setInterval>;
   private fetching = false;
@@ -54,10 +53,9 @@ export class InvitationPollingService implements OnDestroy {
     // At most one request in flight, and none while the driver looks at an offer.
     if (this.fetching || this.shown()) return;
     this.fetching = true;
-    this.auth.getInvitations().then(
-      (answer) => {
+    this.api.getInvitations().then(
+      (pending) => {
         this.fetching = false;
-        const pending = firstPendingInvitation(successData(answer));
         if (pending && !this.shown()) {
           this.current.set(pending);
           this.shown.set(true);
