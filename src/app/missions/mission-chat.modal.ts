@@ -19,19 +19,18 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons/components';
 import { call, send } from 'ionicons/icons';
-import { AuthService } from '../core/auth.service';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
 import {
   CHAT_PAGE_SIZE,
   type ChatMessage,
-  decodeChatPage,
+  type ChatPage,
   isFromDriver,
   messageTime,
-  sentMessageOf,
   unseen,
 } from './chat-message';
+import { MissionsApi } from './missions-api';
 
 export const POLL_INTERVAL_MS = 3500;
 /** New bubbles are laid out first, then the area scrolls to them. */
@@ -57,7 +56,7 @@ interface Bubble {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionChatModal {
-  private readonly auth = inject(AuthService);
+  private readonly missions = inject(MissionsApi);
   private readonly content = viewChild(IonContent);
 
   readonly isOpen = input(false);
@@ -132,9 +131,9 @@ export class MissionChatModal {
     const current = this.openings.ongoing();
     this.sending.set(true);
     this.inputText.set('');
-    let answer: unknown;
+    let stored: ChatMessage | null;
     try {
-      answer = await this.auth.sendMessage(id, message);
+      stored = await this.missions.sendMessage(id, message);
     } catch {
       this.sending.set(false);
       // Whatever was typed meanwhile stays, after the text that did not go.
@@ -144,7 +143,6 @@ export class MissionChatModal {
     }
     this.sending.set(false);
     if (!current()) return;
-    const stored = sentMessageOf(answer);
     if (stored) {
       // A poll may have brought it back already.
       this.append([stored]);
@@ -180,15 +178,14 @@ export class MissionChatModal {
     if (id === null) return;
     const current = this.openings.ongoing();
     if (withSpinner) this.loading.set(true);
-    let answer: unknown;
+    let page: ChatPage;
     try {
-      answer = await this.auth.getMessages(id, 1, CHAT_PAGE_SIZE);
+      page = await this.missions.getMessages(id, 1, CHAT_PAGE_SIZE);
     } catch {
       if (current()) this.loading.set(false);
       return;
     }
     if (!current()) return;
-    const page = decodeChatPage(answer);
     this.messages.set(page.messages.map((message) => this.bubble(message)));
     this.loading.set(false);
     this.messagesRead.emit();
@@ -200,14 +197,14 @@ export class MissionChatModal {
     const id = this.missionId();
     if (!this.shown() || id === null || this.loadingOlder()) return;
     const current = this.openings.ongoing();
-    let answer: unknown;
+    let page: ChatPage;
     try {
-      answer = await this.auth.getMessages(id, 1, CHAT_PAGE_SIZE);
+      page = await this.missions.getMessages(id, 1, CHAT_PAGE_SIZE);
     } catch {
       return;
     }
     if (!current()) return;
-    if (this.append(decodeChatPage(answer).messages) === 0) return;
+    if (this.append(page.messages) === 0) return;
     this.messagesRead.emit();
     this.scrollToBottom();
   }
@@ -221,16 +218,15 @@ export class MissionChatModal {
     const heightBefore = area?.scrollHeight ?? 0;
     const offsetBefore = area?.scrollTop ?? 0;
     const older = this.page() + 1;
-    let answer: unknown;
+    let page: ChatPage;
     try {
-      answer = await this.auth.getMessages(id, older, CHAT_PAGE_SIZE);
+      page = await this.missions.getMessages(id, older, CHAT_PAGE_SIZE);
     } catch {
       if (current()) this.loadingOlder.set(false);
       return;
     }
     if (!current()) return;
     this.loadingOlder.set(false);
-    const page = decodeChatPage(answer);
     if (page.messages.length === 0) {
       this.moreOlder.set(false);
       return;

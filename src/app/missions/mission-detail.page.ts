@@ -35,7 +35,6 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { redactSecrets } from '../core/redact';
 import { Device } from '../platform/device';
@@ -46,10 +45,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { inNextTask } from '../platform/next-task';
 import { Sound } from '../platform/sound';
 import { AppHeader } from '../shared/app-header.component';
-import { member, payloadOf, text } from '../shared/decode';
 import { latestOf } from '../shared/latest';
 import { SheetState } from '../shared/sheet-state';
-import { type Mission, decodeMission, isEnRouteStatus, nextStatus } from '../domain/mission';
+import { type Mission, isEnRouteStatus, nextStatus } from '../domain/mission';
 import { writeActiveDriverEnRouteMission } from '../core/en-route-flag';
 import { MissionMap } from './mission-map';
 import {
@@ -70,6 +68,7 @@ import type { MissionChatModal } from './mission-chat.modal';
 import type { ReportModal } from './report.modal';
 import { ReportReasons } from './report-reasons';
 import { missionDetails } from './mission-details';
+import { MissionsApi } from './missions-api';
 import { MissionAssignedView } from './mission-assigned.view';
 import { MissionFinishedView, type ClientRating } from './mission-finished.view';
 import { MissionLiveSheetView, type LiveMetrics } from './mission-live-sheet.view';
@@ -113,7 +112,7 @@ interface Toast {
 export class MissionDetailPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly backNav = inject(BackNavigation);
-  private readonly auth = inject(AuthService);
+  private readonly missions = inject(MissionsApi);
   private readonly store = inject(KeyValueStore);
   private readonly sound = inject(Sound);
   private readonly haptics = inject(Haptics);
@@ -274,9 +273,9 @@ export class MissionDetailPage implements OnInit, OnDestroy {
   async loadMission(id: string, showProgress: boolean): Promise<void> {
     if (showProgress) this.loading.set(true);
     const current = this.loads.ongoing();
-    let answer: unknown;
+    let mission: Mission;
     try {
-      answer = await this.auth.getMissionDetails(id);
+      mission = await this.missions.getMissionDetails(id);
     } catch (error) {
       if (showProgress) {
         this.error.set(errorText(error, 'Erreur lors du chargement de la mission'));
@@ -290,7 +289,6 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       if (showProgress && !this.loads.closed) this.loading.set(false);
       return;
     }
-    const mission = decodeMission(payloadOf(answer));
     this.mission.set(mission);
     this.loading.set(false);
     this.showBottomSheet.set(isLiveStatus(mission.status));
@@ -315,9 +313,9 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     if (!mission || next === null || mission.id === null || this.updatingStatus()) return;
     this.haptics.vibrate('confirm');
     this.updatingStatus.set(true);
-    let answer: unknown;
+    let confirmed: string;
     try {
-      answer = await this.auth.updateMissionStatus(mission.id, next);
+      confirmed = await this.missions.updateMissionStatus(mission.id, next);
     } catch (error) {
       this.updatingStatus.set(false);
       this.showToast(
@@ -327,7 +325,7 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       return;
     }
     this.loads.drop();
-    const status = text(member(member(answer, 'data'), 'status')) || next;
+    const status = confirmed || next;
     const current = this.mission() ?? mission;
     this.mission.set({ ...current, status });
     this.updatingStatus.set(false);
@@ -351,14 +349,14 @@ export class MissionDetailPage implements OnInit, OnDestroy {
     this.ratingMessage.set('');
     this.ratingError.set('');
     if (mission.id === null) return;
-    let answer: unknown;
+    let message: string;
     try {
-      answer = await this.auth.rateClient(mission.id, n);
+      message = await this.missions.rateClient(mission.id, n);
     } catch (error) {
       this.ratingError.set(errorText(error, "Erreur lors de l'évaluation"));
       return;
     }
-    this.ratingMessage.set(text(member(answer, 'message')) || 'Évaluation enregistrée');
+    this.ratingMessage.set(message || 'Évaluation enregistrée');
     const current = this.mission();
     if (current) this.mission.set({ ...current, driver_to_client_rating: n });
   }
@@ -491,11 +489,8 @@ export class MissionDetailPage implements OnInit, OnDestroy {
       this.unreadCount.set(mission.unread_messages);
       return;
     }
-    this.auth.getUnreadMessagesCount(mission.id ?? id).then(
-      (answer) => {
-        const count = member(member(answer, 'data'), 'unread_count');
-        this.unreadCount.set(typeof count === 'number' && Number.isFinite(count) ? count : 0);
-      },
+    this.missions.getUnreadMessagesCount(mission.id ?? id).then(
+      (count) => this.unreadCount.set(count),
       () => undefined,
     );
   }

@@ -12,13 +12,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
 import { BackNavigation } from '../core/navigation-back';
 import { AppHeader } from '../shared/app-header.component';
 import { BottomSheetSelect } from '../shared/bottom-sheet-select/bottom-sheet-select.component';
 import { Pager } from '../shared/pager';
 import { RouteCard } from '../shared/route-card.component';
-import { type HistoryPage, decodeHistoryPage } from './history-answer';
+import { type HistoryPage } from './history-answer';
+import { MissionsApi } from './missions-api';
 import {
   HISTORY_TABS,
   type HistoryTab,
@@ -61,7 +61,7 @@ export interface HistoryCounters {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionsPage {
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(MissionsApi);
   private readonly router = inject(Router);
   private readonly backNav = inject(BackNavigation);
 
@@ -72,7 +72,7 @@ export class MissionsPage {
   readonly missions = signal<readonly Mission[]>([]);
   // A new first page is asked for at each period or tab: answers of an earlier one are dropped.
   private readonly pager = new Pager<HistoryPage>(inject(DestroyRef), {
-    fetch: (page) => this.request(page).then(decodeHistoryPage),
+    fetch: (page) => this.request(page),
     first: (page) => {
       this.missions.set(page.missions);
       this.perPage.set(page.perPage);
@@ -155,8 +155,8 @@ export class MissionsPage {
     void event.target.complete();
   }
 
-  private request(page: number): Promise<unknown> {
+  private request(page: number): Promise<HistoryPage> {
     const dates = periodDates(this.activePeriod(), new Date());
-    return this.auth.getMissions(page, this.perPage(), dates?.start, dates?.end);
+    return this.api.getMissions(page, this.perPage(), dates?.start, dates?.end);
   }
 }

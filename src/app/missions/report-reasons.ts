@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AuthService } from '../core/auth.service';
-import { BUILT_IN_REASONS, type ReportReason, decodeReportReasons } from './report-reason';
+import { MissionsApi } from './missions-api';
+import { BUILT_IN_REASONS, type ReportReason } from './report-reason';
 
 /**
  * The problem report's reasons, one list per mission screen: asked for when the screen opens,
@@ -8,7 +8,7 @@ import { BUILT_IN_REASONS, type ReportReason, decodeReportReasons } from './repo
  */
 @Injectable()
 export class ReportReasons {
-  private readonly auth = inject(AuthService);
+  private readonly missions = inject(MissionsApi);
 
   readonly list = signal<ReportReason[]>([]);
   readonly loading = signal(false);
@@ -17,9 +17,9 @@ export class ReportReasons {
   load(): void {
     if (this.loading() || this.list().length > 0) return;
     this.loading.set(true);
-    this.auth.getReportReasons().then(
-      (answer) => {
-        this.list.set(decodeReportReasons(answer));
+    this.missions.getReportReasons().then(
+      (reasons) => {
+        this.list.set(reasons);
         this.loading.set(false);
       },
       () => {

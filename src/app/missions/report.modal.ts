@@ -18,8 +18,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons/components';
 import { warning } from 'ionicons/icons';
 import { ApiError, errorText } from '../core/api-error';
-import { AuthService } from '../core/auth.service';
-import { member, text } from '../shared/decode';
 import { ImgSkeleton } from '../shared/img-skeleton.directive';
 import { latestOf } from '../shared/latest';
 import { NameParts } from '../shared/name-parts.component';
@@ -29,6 +27,7 @@ import type { Mission, MissionId } from '../domain/mission';
 import { clientInitial, clientNameParts, vehiclePhotos } from './mission-view';
 import { type ReportReason, needsDescription, reportBody } from './report-reason';
 import { ReportReasons } from './report-reasons';
+import { MissionsApi, type ReportReceipt } from './missions-api';
 
 export const CLOSE_AFTER_SUCCESS_MS = 1800;
 export const DESCRIPTION_MISSING = 'Veuillez préciser les détails de votre motif';
@@ -66,7 +65,7 @@ export function reportVehicleColour(mission: Mission): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportModal {
-  private readonly auth = inject(AuthService);
+  private readonly missions = inject(MissionsApi);
 
   readonly isOpen = input(false);
   readonly missionId = input<MissionId | null>(null);
@@ -147,9 +146,9 @@ export class ReportModal {
     this.sending.set(true);
     this.error.set('');
     this.success.set('');
-    let answer: unknown;
+    let receipt: ReportReceipt;
     try {
-      answer = await this.auth.reportMission(id, reportBody(reason, description));
+      receipt = await this.missions.reportMission(id, reportBody(reason, description));
     } catch (error) {
       this.sending.set(false);
       // The status only: an error body may repeat what the driver wrote.
@@ -158,9 +157,9 @@ export class ReportModal {
       return;
     }
     this.sending.set(false);
-    this.submitted.emit(answer);
+    this.submitted.emit(receipt.answer);
     if (!current()) return;
-    this.success.set(text(member(answer, 'message')) || REPORT_SENT);
+    this.success.set(receipt.message || REPORT_SENT);
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_SUCCESS_MS);
   }
