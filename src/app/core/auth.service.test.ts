@@ -37,17 +37,6 @@ describe('AuthService requests', () => {
     const { auth, http } = setUp({ token: 'tok' });
     const calls: [() => Promise<unknown>, string, string][] = [
       [() => auth.getDriver(7), 'GET', `${ROOT}/drivers/7`],
-      [() => auth.getMissions(2, 10), 'GET', `${DRIVER}/missions?page=2&per_page=10`],
-      [() => auth.getMissions(), 'GET', `${DRIVER}/missions?page=1&per_page=10`],
-      [
-        () => auth.getMissions(1, 20, '2026-12-01', '2026-12-31'),
-        'GET',
-        `${DRIVER}/missions?page=1&per_page=20&start_date=2026-12-01&end_date=2026-12-31`,
-      ],
-      [() => auth.getMissionDetails(12), 'GET', `${ROOT}/missions/12`],
-      [() => auth.getMessages(12), 'GET', `${ROOT}/missions/12/messages?page=1&per_page=50`],
-      [() => auth.getUnreadMessagesCount(12), 'GET', `${ROOT}/missions/12/messages/unread`],
-      [() => auth.getReportReasons(), 'GET', `${ROOT}/report-reasons`],
       [() => auth.getProfile(), 'GET', `${DRIVER}/auth/profile`],
       [() => auth.verifyToken(), 'GET', `${DRIVER}/auth/verify-token`],
       [() => auth.updateProfile({ email: 'a@b.cm' }), 'PUT', `${DRIVER}/auth/profile`],
@@ -65,27 +54,6 @@ describe('AuthService requests', () => {
   it('sends the bodies the backend expects', () => {
     const { auth, http } = setUp({ token: 'tok' });
     const bodies: [() => Promise<unknown>, string, unknown][] = [
-      [
-        () => auth.updateMissionStatus(12, 'Arrived'),
-        `${ROOT}/missions/12/status`,
-        { status: 'Arrived' },
-      ],
-      [
-        () => auth.rateClient(12, 5, 'Ponctuel'),
-        `${ROOT}/missions/12/rate-client`,
-        { rating: 5, comment: 'Ponctuel' },
-      ],
-      [() => auth.rateClient(12, 4), `${ROOT}/missions/12/rate-client`, { rating: 4 }],
-      [
-        () => auth.sendMessage(12, 'Je suis en bas'),
-        `${ROOT}/missions/12/messages`,
-        { message: 'Je suis en bas', attachment_url: null },
-      ],
-      [
-        () => auth.reportMission(12, { reason_id: 2, description: 'Client absent' }),
-        `${ROOT}/missions/12/report`,
-        { reason_id: 2, description: 'Client absent' },
-      ],
       [
         () => auth.checkPhone('+237 690 00 00 01'),
         `${ROOT}/drivers/check-phone`,
@@ -109,10 +77,10 @@ describe('AuthService requests', () => {
     const { auth, http, store } = setUp({ token: 'first' });
     void auth.getDriver(7);
     store.values.set('token', 'second');
-    void auth.getMissions();
+    void auth.getProfile();
     const [first, second] = [
       http.expectOne(`${ROOT}/drivers/7`),
-      http.expectOne(`${DRIVER}/missions?page=1&per_page=10`),
+      http.expectOne(`${DRIVER}/auth/profile`),
     ];
     expect(first.request.headers.get('Authorization')).toBe('Bearer first');
     expect(second.request.headers.get('Authorization')).toBe('Bearer second');
@@ -144,16 +112,16 @@ describe('AuthService requests', () => {
 
   it('delivers a failure as an ApiError with status and body', async () => {
     const { auth, http } = setUp({ token: 'tok' });
-    const result = auth.getMissionDetails(99).catch((error: unknown) => error);
+    const result = auth.getDriver(99).catch((error: unknown) => error);
     http
-      .expectOne(`${ROOT}/missions/99`)
+      .expectOne(`${ROOT}/drivers/99`)
       .flush(
-        { success: false, message: 'Mission introuvable.' },
+        { success: false, message: 'Chauffeur introuvable.' },
         { status: 404, statusText: 'Not Found' },
       );
     const error = await result;
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status: 404, body: { message: 'Mission introuvable.' } });
+    expect(error).toMatchObject({ status: 404, body: { message: 'Chauffeur introuvable.' } });
   });
 
   it('reports status 0 when no answer arrived', async () => {
