@@ -14,7 +14,6 @@ import {
   ViewContainerRef,
   type WritableSignal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -93,7 +92,6 @@ interface Toast {
   selector: 'app-mission-detail',
   imports: [
     AppHeader,
-    NgTemplateOutlet,
     IonContent,
     IonIcon,
     IonModal,
