@@ -58,7 +58,10 @@ export class WalletPage {
   readonly error = signal('');
   readonly period = signal<RevenuePeriod>('week');
   readonly revenue = signal<RevenueReport | null>(null);
-  readonly chartData = signal<readonly ChartBar[]>([]);
+  readonly chartData = computed<readonly ChartBar[]>(() => {
+    const report = this.revenue();
+    return report ? buildChart(report.chart) : [];
+  });
   /** Tile icons that did not load: no broken picture is drawn in their place. */
   protected readonly missingIcons = signal<ReadonlySet<string>>(new Set());
   readonly showWithdrawModal = signal(false);
@@ -128,7 +131,6 @@ export class WalletPage {
       const report = await this.wallet.getRevenue(this.period());
       if (!current()) return;
       this.revenue.set(report);
-      this.chartData.set(buildChart(report.chart));
     } catch {
       if (!current()) return;
       this.error.set(LOAD_ERROR);
