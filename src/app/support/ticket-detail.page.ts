@@ -28,6 +28,7 @@ import { relativeTicketDate } from './support-date';
 import {
   CONVERSATION_PALETTE,
   type Ticket,
+  type TicketConversation,
   type TicketMessage,
   type TicketStatus,
   isFromDriver,
@@ -197,7 +198,7 @@ export class TicketDetailPage {
     const current = this.loads.begin();
     const statusUnchanged = this.statusSets.ongoing();
     this.loading.set(true);
-    let conversation: { ticket: Ticket | null; messages: TicketMessage[] };
+    let conversation: TicketConversation;
     try {
       conversation = await this.service.getTicket(id);
     } catch (error) {

@@ -5,6 +5,7 @@ import { type Mission, decodeMission } from '../domain/mission';
 import { isRecord, payloadOf } from '../shared/decode';
 import {
   type Ticket,
+  type TicketConversation,
   type TicketId,
   type TicketMessage,
   type TicketStatus,
@@ -40,7 +41,7 @@ export class TicketService {
   }
 
   /** GET `tickets/{id}`: the ticket (none when missing) and its messages. */
-  async getTicket(id: TicketId): Promise<{ ticket: Ticket | null; messages: TicketMessage[] }> {
+  async getTicket(id: TicketId): Promise<TicketConversation> {
     return decodeTicketConversation(await this.send('GET', `tickets/${pathId(id)}`));
   }
 

@@ -93,11 +93,13 @@ export function decodeTicketList(answer: unknown): { tickets: Ticket[]; totalPag
   };
 }
 
-/** GET `tickets/{id}`: `data.ticket` (none when missing) and `data.messages`. */
-export function decodeTicketConversation(answer: unknown): {
+export interface TicketConversation {
   ticket: Ticket | null;
   messages: TicketMessage[];
-} {
+}
+
+/** GET `tickets/{id}`: `data.ticket` (none when missing) and `data.messages`. */
+export function decodeTicketConversation(answer: unknown): TicketConversation {
   const data = member(answer, 'data');
   const ticket = member(data, 'ticket');
   return {
