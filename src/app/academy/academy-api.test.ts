@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { ExpectedRequest, expectRequests } from '../../testing/expect-requests';
 import { AcademyApi } from './academy-api';
 
 const DRIVER = 'https://api.test/api/driver';
@@ -17,7 +18,7 @@ afterEach(() => TestBed.inject(HttpTestingController).verify());
 describe('AcademyApi', () => {
   it('sends each operation to its path with the session token', async () => {
     const { academy, http } = setUp('tok-1');
-    const calls: [() => Promise<unknown>, string, string, unknown][] = [
+    const calls: ExpectedRequest[] = [
       [() => academy.getAcademyProgress(), 'GET', `${DRIVER}/academy/progress`, null],
       [() => academy.getAcademyModules(), 'GET', `${DRIVER}/academy/modules`, null],
       [() => academy.getAcademyModule(3), 'GET', `${DRIVER}/academy/modules/3`, null],
@@ -35,15 +36,7 @@ describe('AcademyApi', () => {
         null,
       ],
     ];
-    for (const [call, method, url, body] of calls) {
-      const answer = call();
-      const request = http.expectOne(url);
-      expect(request.request.method).toBe(method);
-      expect(request.request.body).toStrictEqual(body);
-      expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
-      request.flush({ success: true });
-      await answer;
-    }
+    await expectRequests(http, 'tok-1', calls);
   });
 
   it('decodes the data of each answer', async () => {

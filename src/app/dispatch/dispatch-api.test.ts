@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests } from '../../testing/core-providers';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { ExpectedRequest, expectRequests } from '../../testing/expect-requests';
 import { DispatchApi } from './dispatch-api';
 
 const DRIVER = 'https://api.test/api/driver';
@@ -18,7 +19,7 @@ afterEach(() => TestBed.inject(HttpTestingController).verify());
 describe('DispatchApi', () => {
   it('sends each operation to its base, path, query and body with the session token', async () => {
     const { dispatch, http } = setUp();
-    const calls: [() => Promise<unknown>, string, string, unknown][] = [
+    const calls: ExpectedRequest[] = [
       [() => dispatch.getDriverStats(7), 'GET', `${ROOT}/drivers/7/stats?period=week`, null],
       [() => dispatch.getAcademyProgress(), 'GET', `${DRIVER}/academy/progress`, null],
       [() => dispatch.getActiveMissions(), 'GET', `${DRIVER}/missions/active`, null],
@@ -58,15 +59,7 @@ describe('DispatchApi', () => {
         null,
       ],
     ];
-    for (const [call, method, url, body] of calls) {
-      const answer = call();
-      const request = http.expectOne(url);
-      expect(request.request.method).toBe(method);
-      expect(request.request.body).toStrictEqual(body);
-      expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
-      request.flush({ success: true });
-      await answer;
-    }
+    await expectRequests(http, 'tok-1', calls);
   });
 
   it.each([
